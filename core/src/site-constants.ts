@@ -14,6 +14,15 @@ export const FARM_HOST = "www.wikidot.com";
 /** The wiki's file host, where uploaded images live. */
 export const WIKI_FILE_HOST = "varnholt.wdfiles.com";
 
+/** Where the farm's avatar endpoint redirects avatar requests. */
+export const AVATAR_DELIVERY_HOST = "avatars.wdfiles.com";
+/** The wiki's companion domain, which serves its page components (the audio player). */
+export const WIKI_COMPANION_HOST = "varnholt.github.io";
+/** The video service's player host, main host and mobile host. */
+export const BILIBILI_PLAYER_HOST = "player.bilibili.com";
+export const BILIBILI_MAIN_HOST = "www.bilibili.com";
+export const BILIBILI_MOBILE_HOST = "m.bilibili.com";
+
 /** The wiki's numeric site id, passed to the farm's login page as `originSiteId`. */
 export const WIKI_SITE_ID = 4_812_095;
 
