@@ -1,0 +1,13 @@
+import { parseIntegerText } from "../media/integer-text";
+import { addressPath } from "./address-path";
+
+const CATEGORY_PREFIX = /^\/forum\/c-(\d+)/;
+
+/** The category recogniser of forum listings, which accepts further segments after the number. */
+export const CommunityUrlsShim = Object.freeze({
+  category(text: string): number | undefined {
+    const path = addressPath(text) ?? "";
+    const match = CATEGORY_PREFIX.exec(path);
+    return match === null ? undefined : parseIntegerText(match[1]);
+  },
+});
