@@ -1,3 +1,4 @@
+import { trimWhiteSpace } from "../models/white-space";
 import { BILIBILI_MAIN_HOST, BILIBILI_MOBILE_HOST, BILIBILI_PLAYER_HOST } from "../site-constants";
 import { parseIntegerText } from "./integer-text";
 import {
@@ -8,7 +9,6 @@ import {
 } from "./lenient-address";
 import type { ResolveOptions } from "./media-policy";
 import { ResolvedEmbed } from "./resolved-embed";
-import { trimText } from "./trim-text";
 
 const REFUSED_PREFIXES: readonly string[] = ["javascript:", "data:", "file:", "blob:"];
 const PLAYER_PATH = "/player.html";
@@ -30,14 +30,14 @@ let aidPattern: RegExp | undefined;
 function validBvid(value: string | null): string | undefined {
   if (value === null) return undefined;
   bvidPattern ??= /^BV[0-9A-Za-z]{10}$/;
-  const trimmed = trimText(value);
+  const trimmed = trimWhiteSpace(value);
   return bvidPattern.test(trimmed) ? trimmed : undefined;
 }
 
 function validAid(value: string | null): string | undefined {
   if (value === null) return undefined;
   aidPattern ??= /^av(\d+)$/i;
-  const trimmed = trimText(value);
+  const trimmed = trimWhiteSpace(value);
   if (trimmed === "") return undefined;
   const candidate = trimmed.toLowerCase().startsWith("av") ? trimmed : `av${trimmed}`;
   return aidPattern.test(candidate) ? candidate.toLowerCase() : undefined;

@@ -1,4 +1,4 @@
-import { trimText } from "./trim-text";
+import { trimWhiteSpace } from "../models/white-space";
 
 /** The addresses the policies take: a parsed address or its text. */
 export type AddressLike = URL | string;
@@ -27,7 +27,7 @@ export function resolveLenientAddress(
   base: AddressLike | undefined,
   refusedPrefixes: readonly string[],
 ): URL | undefined {
-  let text = trimText(raw);
+  let text = trimWhiteSpace(raw);
   if (text === "") return undefined;
   const lower = text.toLowerCase();
   if (refusedPrefixes.some((prefix) => lower.startsWith(prefix))) return undefined;
