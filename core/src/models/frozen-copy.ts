@@ -1,0 +1,24 @@
+/**
+ * Copies that records keep of what their builders hand them, so a caller that later changes its
+ * own list or map cannot change a record. A list that is already frozen is shared, not copied:
+ * nobody can change it, and the parsers hand the same frozen lists to many records.
+ */
+export function frozenList<T>(list: readonly T[]): readonly T[] {
+  return Object.isFrozen(list) ? list : Object.freeze([...list]);
+}
+
+/** A frozen copy of a map that keeps the key order it was given. */
+export function frozenMap<V>(
+  entries: ReadonlyMap<string, V> | Iterable<readonly [string, V]>,
+): ReadonlyMap<string, V> {
+  return Object.freeze(new Map(entries));
+}
+
+/** A private copy of a time: `Date` objects can be changed in place by whoever holds them. */
+export function copyTime(time: Date): Date {
+  return new Date(time.getTime());
+}
+
+export function copyOptionalTime(time: Date | undefined): Date | undefined {
+  return time === undefined ? undefined : new Date(time.getTime());
+}
