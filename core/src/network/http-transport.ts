@@ -1,0 +1,9 @@
+import type { HttpRequestSpec } from "./http-request-spec";
+import type { HttpResponseData } from "./http-response-data";
+
+/** One HTTPS GET of a page of the wiki, for the request scheduler and nothing else. */
+export interface HttpTransport {
+  send(spec: HttpRequestSpec): Promise<HttpResponseData>;
+  /** Closes at once; a `send` in progress fails. */
+  close(): Promise<void>;
+}
