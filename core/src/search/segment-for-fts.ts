@@ -1,0 +1,59 @@
+function isCjkToken(cp: number): boolean {
+  return (
+    (cp >= 0x4e00 && cp <= 0x9fff) ||
+    (cp >= 0x3400 && cp <= 0x4dbf) ||
+    (cp >= 0xf900 && cp <= 0xfaff) ||
+    (cp >= 0x3040 && cp <= 0x30ff)
+  );
+}
+
+function isWordChar(cp: number): boolean {
+  return (
+    (cp >= 0x30 && cp <= 0x39) ||
+    (cp >= 0x41 && cp <= 0x5a) ||
+    (cp >= 0x61 && cp <= 0x7a) ||
+    cp === 0x5f
+  );
+}
+
+/**
+ * The one segmentation of full-text search: every CJK ideograph or kana is a token of its own,
+ * runs of ASCII letters, digits and "_" are lower-case words, everything else separates.
+ * The unicode61 tokenizer cannot split Chinese, so index writers and queries both pass through here.
+ */
+export function segmentForFts(text: string): string {
+  let out = "";
+  let wordStart = -1;
+  const flush = (end: number) => {
+    if (wordStart >= 0) {
+      out += `${text.slice(wordStart, end).toLowerCase()} `;
+      wordStart = -1;
+    }
+  };
+  let i = 0;
+  while (i < text.length) {
+    const cp = text.codePointAt(i) ?? 0;
+    const width = cp > 0xffff ? 2 : 1;
+    if (isCjkToken(cp)) {
+      flush(i);
+      out += `${String.fromCodePoint(cp)} `;
+    } else if (isWordChar(cp)) {
+      if (wordStart < 0) wordStart = i;
+    } else {
+      flush(i);
+    }
+    i += width;
+  }
+  flush(text.length);
+  return out.trim();
+}
+
+/** One FTS5 phrase of the segmented text, quoted so that nothing typed is read as query syntax. */
+export function buildFtsPhrase(text: string): string {
+  return quoteFtsPhrase(segmentForFts(text));
+}
+
+/** Encloses a text in double quotes with inner quotes doubled: an FTS5 string, never an operator. */
+export function quoteFtsPhrase(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
