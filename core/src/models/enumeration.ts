@@ -8,7 +8,6 @@ type Members<W extends string> = { readonly [K in W]: K };
 export type Enumeration<W extends string> = Members<W> & {
   /** Every member, in declaration order. */
   readonly members: readonly W[];
-  readonly has: (text: string) => text is W;
 };
 
 /** An enumeration that is read back: unknown wire text falls back to one named member. */
@@ -26,7 +25,7 @@ export type Labelled<W extends string> = {
 /** The member type of an enumeration object. */
 export type MemberOf<E> = E extends { readonly members: readonly (infer W)[] } ? W : never;
 
-const RESERVED = new Set(["members", "has", "byWire", "fallback", "fromWire", "labels", "labelOf"]);
+const RESERVED = new Set(["members", "byWire", "fallback", "fromWire", "labels", "labelOf"]);
 
 function build<W extends string>(members: readonly W[]): Record<string, unknown> {
   const object: Record<string, unknown> = {};
@@ -36,10 +35,7 @@ function build<W extends string>(members: readonly W[]): Record<string, unknown>
     }
     object[member] = member;
   }
-  const list = Object.freeze([...members]);
-  const set = new Set<string>(list);
-  object.members = list;
-  object.has = (text: string): text is W => set.has(text);
+  object.members = Object.freeze([...members]);
   return object;
 }
 

@@ -53,7 +53,7 @@ export function jsonTypeName(value: unknown): string {
     case "string":
       return "String";
     case "bigint":
-      return "int";
+      return "BigInt";
     default:
       if (Array.isArray(value)) return "List";
       return isJsonObject(value) ? "Map" : "Object";

@@ -3,7 +3,11 @@ import { ArticleState } from "../../src/models/article-state";
 import { AttachmentKind } from "../../src/models/attachment-kind";
 import { ContentTier } from "../../src/models/content-tier";
 import { ContentWarning } from "../../src/models/content-warning";
-import { assertNever } from "../../src/models/enumeration";
+import {
+  assertNever,
+  defineEnumeration,
+  defineStoredEnumeration,
+} from "../../src/models/enumeration";
 import { ExistenceStatus } from "../../src/models/existence-status";
 import { IdentitySource } from "../../src/models/identity-source";
 import { decodeEnum, decodeEnumOrDefault } from "../../src/models/json-readers";
@@ -202,4 +206,14 @@ describe("exhaustive switches", () => {
   it("fails loudly when an unhandled value arrives anyway", () => {
     expect(() => incomplete(ContentTier.unknown)).toThrow("unexpected member: unknown");
   });
+});
+
+describe("defining an enumeration", () => {
+  it.each([["members"], ["fromWire"], ["a", "a"]])(
+    "refuses members %j that would hide its own table or repeat",
+    (...members) => {
+      expect(() => defineEnumeration(members)).toThrow("clashes");
+      expect(() => defineStoredEnumeration(members, members[0] ?? "")).toThrow("clashes");
+    },
+  );
 });
