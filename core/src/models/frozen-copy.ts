@@ -22,3 +22,8 @@ export function copyTime(time: Date): Date {
 export function copyOptionalTime(time: Date | undefined): Date | undefined {
   return time === undefined ? undefined : new Date(time.getTime());
 }
+
+/** A frozen copy of a string-keyed record of facts; a frozen record is shared, not copied. */
+export function frozenRecord<V>(record: Readonly<Record<string, V>>): Readonly<Record<string, V>> {
+  return Object.isFrozen(record) ? record : Object.freeze({ ...record });
+}

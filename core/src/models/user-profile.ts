@@ -1,4 +1,4 @@
-import { copyOptionalTime, copyTime, frozenList, frozenMap } from "./frozen-copy";
+import { copyOptionalTime, copyTime, frozenList, frozenRecord } from "./frozen-copy";
 import { formatIsoDateTime } from "./iso-time";
 import type { JsonObject } from "./json-readers";
 import { optionalTimeJson } from "./time-json";
@@ -20,7 +20,7 @@ export type UserProfileFields = {
   isSiteMember?: boolean;
   siteRoles?: readonly string[];
   /** Which page element each fact came from. */
-  provenance?: ReadonlyMap<string, string> | Iterable<readonly [string, string]>;
+  provenance?: Readonly<Record<string, string>>;
 };
 
 /** A member's profile page. */
@@ -37,7 +37,7 @@ export class UserProfile {
   readonly isSiteMember: boolean | undefined;
   readonly siteRoles: readonly string[];
   readonly fetchedAt: Date;
-  readonly provenance: ReadonlyMap<string, string>;
+  readonly provenance: Readonly<Record<string, string>>;
 
   constructor(ref: UserReference, fetchedAt: Date, fields: UserProfileFields = {}) {
     this.ref = ref;
@@ -52,7 +52,7 @@ export class UserProfile {
     this.isSiteMember = fields.isSiteMember;
     this.siteRoles = frozenList(fields.siteRoles ?? []);
     this.fetchedAt = copyTime(fetchedAt);
-    this.provenance = frozenMap(fields.provenance ?? []);
+    this.provenance = frozenRecord(fields.provenance ?? {});
     Object.freeze(this);
   }
 
@@ -61,7 +61,7 @@ export class UserProfile {
     ref?: UserReference;
     joinedSiteAt?: Date;
     isSiteMember?: boolean;
-    provenance?: ReadonlyMap<string, string> | Iterable<readonly [string, string]>;
+    provenance?: Readonly<Record<string, string>>;
   }): UserProfile {
     return new UserProfile(changes.ref ?? this.ref, this.fetchedAt, {
       registeredAt: this.registeredAt,
@@ -92,7 +92,7 @@ export class UserProfile {
       isSiteMember: this.isSiteMember ?? null,
       siteRoles: [...this.siteRoles],
       fetchedAt: formatIsoDateTime(this.fetchedAt),
-      provenance: Object.fromEntries(this.provenance),
+      provenance: { ...this.provenance },
     };
   }
 }
