@@ -1,6 +1,7 @@
 /**
  * The store operations the request budget uses: the per-day counters and the key-value
- * `sync_state` table. `QorvelDatabase` provides them.
+ * `sync_state` table. `QorvelDatabase` is the store that provides them; unit tests may pass an
+ * in-memory one.
  */
 export interface BudgetStore {
   /** Adds one to the day's count unless the store's daily cap is reached; false when refused. */

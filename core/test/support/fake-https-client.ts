@@ -37,6 +37,11 @@ export interface FakeBodyState {
 
 const encoder = new TextEncoder();
 
+/** The failure the platform client gives for a request cut off by closing it. */
+export function destroyedError(): Error {
+  return Object.assign(new Error("The client is destroyed"), { code: "UND_ERR_DESTROYED" });
+}
+
 function toChunks(body: FakeResponse["body"]): Uint8Array[] {
   if (body === undefined) return [];
   if (typeof body === "string") return [encoder.encode(body)];
@@ -61,6 +66,7 @@ export class FakeHttpsClient implements HttpsClient {
   readonly bodies: FakeBodyState[] = [];
   closed = false;
   readonly #handler: FakeHandler;
+  readonly #onClose: ((error: unknown) => void)[] = [];
 
   constructor(handler: FakeHandler) {
     this.#handler = handler;
@@ -83,12 +89,13 @@ export class FakeHttpsClient implements HttpsClient {
   }
 
   async request(request: HttpsClientRequest): Promise<HttpsClientResponse> {
-    if (this.closed) {
-      throw Object.assign(new Error("The client is destroyed"), { code: "UND_ERR_DESTROYED" });
-    }
+    if (this.closed) throw destroyedError();
     const recorded: RecordedRequest = { url: request.url.href, headers: { ...request.headers } };
     this.requests.push(recorded);
-    const scripted = await this.#handler(recorded);
+    // Like the real client, closing fails a request whose answer has not come yet.
+    const closing = new Promise<never>((_resolve, reject) => this.#onClose.push(reject));
+    closing.catch(() => undefined);
+    const scripted = await Promise.race([this.#handler(recorded), closing]);
     if (scripted.error !== undefined) throw scripted.error;
     if (scripted.stallHead === true) return abortable(request.signal);
     const state: FakeBodyState = {
@@ -130,5 +137,6 @@ export class FakeHttpsClient implements HttpsClient {
 
   async close(): Promise<void> {
     this.closed = true;
+    for (const reject of this.#onClose.splice(0)) reject(destroyedError());
   }
 }

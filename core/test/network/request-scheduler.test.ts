@@ -1,0 +1,451 @@
+import { describe, expect, it } from "vitest";
+import {
+  BudgetExhaustedError,
+  ConnectionFailedError,
+  HttpStatusError,
+  NetworkUnavailableError,
+  ParseFailureError,
+  RateLimitedError,
+  RequestCancelledError,
+  RequestTimeoutError,
+} from "../../src/models/qorvel-error";
+import { HttpRequestSpec } from "../../src/network/http-request-spec";
+import { IoHttpTransport } from "../../src/network/io-http-transport";
+import { RequestBudget } from "../../src/network/request-budget";
+import { RequestPriority } from "../../src/network/request-priority";
+import {
+  MIN_REQUEST_INTERVAL_MS,
+  RequestScheduler,
+  requestKey,
+  SCHEDULER_CLOSED_REASON,
+} from "../../src/network/request-scheduler";
+import { ResourceKind } from "../../src/network/resource-kind";
+import { WIKI_HOST } from "../../src/site-constants";
+import { FakeClock } from "../support/fake-clock";
+import { FakeHttpsClient, type FakeResponse } from "../support/fake-https-client";
+import { FakeSleeper, flushAsync } from "../support/fake-sleeper";
+import { MemoryBudgetStore } from "../support/memory-budget-store";
+import { SeededRandom } from "../support/seeded-random";
+
+const SITE = `https://${WIKI_HOST}`;
+const DAY = "2025-03-07";
+
+function spec(path: string): HttpRequestSpec {
+  return new HttpRequestSpec({
+    uri: new URL(path, SITE),
+    kind: ResourceKind.other,
+    maxBytes: 1024,
+  });
+}
+
+type Script = (url: string) => FakeResponse | Promise<FakeResponse>;
+
+interface HarnessOptions {
+  readonly limit?: number | undefined;
+  readonly used?: number;
+}
+
+/** The real scheduler over the real transport on a scripted client, fake time throughout. */
+function harness(script: Script | readonly FakeResponse[], options: HarnessOptions = {}) {
+  const clock = new FakeClock(`${DAY}T12:00:00.000Z`);
+  const sleeper = new FakeSleeper(clock);
+  const store = new MemoryBudgetStore();
+  if (options.used !== undefined) store.days.set(DAY, options.used);
+  const budget = new RequestBudget(store, clock, "limit" in options ? options.limit : 120);
+  const sends: { url: string; at: number }[] = [];
+  const listed = Array.isArray(script) ? [...script] : undefined;
+  const client = new FakeHttpsClient(async (request) => {
+    sends.push({ url: request.url, at: clock.now().getTime() });
+    if (listed !== undefined) {
+      const next = listed.shift();
+      if (next === undefined) throw new Error("script exhausted");
+      return next;
+    }
+    return (script as Script)(request.url);
+  });
+  // The transport's own time-outs sit on a sleeper that never fires by itself.
+  const transport = new IoHttpTransport(client, {
+    sleeper: new FakeSleeper(clock, { auto: false }),
+  });
+  const scheduler = new RequestScheduler(budget, transport, {
+    clock,
+    sleeper,
+    random: new SeededRandom(7),
+  });
+  return {
+    clock,
+    sleeper,
+    store,
+    budget,
+    client,
+    sends,
+    scheduler,
+    used: () => store.budgetUsed(DAY),
+  };
+}
+
+const ok = (body = "ok"): FakeResponse => ({ status: 200, body });
+const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+const socketError = (code: string) =>
+  Object.assign(new Error(`connect ${code}`), { code, syscall: "connect" });
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error("expected a failure");
+}
+
+describe("requestKey", () => {
+  it.each([
+    ["/a?b=2&a=1", "/a?a=1&b=2"],
+    ["/a?x=1#one", "/a?x=1#two"],
+    [`https://${WIKI_HOST}:8443/a`, "/a"],
+    ["/a?q=%E4%B8%AD", "/a?q=中"],
+    ["/a?", "/a"],
+  ])("gives %s and %s the same key", (left, right) => {
+    expect(requestKey(new URL(left, SITE))).toBe(requestKey(new URL(right, SITE)));
+  });
+
+  it.each([
+    ["/a?x=1", "/a?x=2"],
+    ["/a", "/b"],
+    ["/a", `https://www.${WIKI_HOST}/a`],
+  ])("keeps %s and %s apart", (left, right) => {
+    expect(requestKey(new URL(left, SITE))).not.toBe(requestKey(new URL(right, SITE)));
+  });
+
+  it("sorts parameters by name", () => {
+    expect(requestKey(new URL("/p?b=2&a=1&c=", SITE))).toBe(`${SITE}/p?a=1&b=2&c=`);
+  });
+});
+
+describe("RequestScheduler sharing and order", () => {
+  it("shares one call among identical requests, queued or running, and not after completion", async () => {
+    let release: () => void = () => undefined;
+    let calls = 0;
+    const h = harness(async () => {
+      calls += 1;
+      if (calls === 1) await new Promise<void>((resolve) => (release = resolve));
+      return ok(`call ${calls - 1}`);
+    });
+    const first = h.scheduler.fetch(spec("/page?b=2&a=1"));
+    const second = h.scheduler.fetch(spec("/page?a=1&b=2#frag"));
+    await flushAsync();
+    const joiner = h.scheduler.fetch(spec("/page?a=1&b=2"));
+    release();
+    const responses = await Promise.all([first, second, joiner]);
+    expect(responses.map((r) => text(r.body))).toEqual(["call 0", "call 0", "call 0"]);
+    expect(responses[0]).toBe(responses[2]);
+    expect(h.sends).toHaveLength(1);
+    expect(h.used()).toBe(1);
+    const later = await h.scheduler.fetch(spec("/page?a=1&b=2"));
+    expect(text(later.body)).toBe("call 1");
+    expect(h.sends).toHaveLength(2);
+  });
+
+  it("serves interactive before background, equal priorities in arrival order", async () => {
+    let release: () => void = () => undefined;
+    const h = harness(async (url) => {
+      if (url.endsWith("/running")) await new Promise<void>((resolve) => (release = resolve));
+      return ok();
+    });
+    const background = { priority: RequestPriority.syncBackground };
+    const all = [
+      h.scheduler.fetch(spec("/running"), background),
+      h.scheduler.fetch(spec("/bg-1"), background),
+      h.scheduler.fetch(spec("/bg-2"), background),
+      h.scheduler.fetch(spec("/ia-1")),
+      h.scheduler.fetch(spec("/ia-2")),
+    ];
+    await flushAsync();
+    expect(h.scheduler.queueLength).toBe(4);
+    release();
+    await Promise.all(all);
+    expect(h.sends.map((s) => new URL(s.url).pathname)).toEqual([
+      "/running",
+      "/ia-1",
+      "/ia-2",
+      "/bg-1",
+      "/bg-2",
+    ]);
+  });
+
+  it("does not raise a queued background task for an interactive joiner", async () => {
+    let release: () => void = () => undefined;
+    const h = harness(async (url) => {
+      if (url.endsWith("/running")) await new Promise<void>((resolve) => (release = resolve));
+      return ok();
+    });
+    const background = { priority: RequestPriority.syncBackground };
+    const all = [
+      h.scheduler.fetch(spec("/running")),
+      h.scheduler.fetch(spec("/sitemap.xml"), background),
+      h.scheduler.fetch(spec("/other"), background),
+      h.scheduler.fetch(spec("/sitemap.xml")),
+    ];
+    await flushAsync();
+    release();
+    await Promise.all(all);
+    expect(h.sends.map((s) => new URL(s.url).pathname)).toEqual([
+      "/running",
+      "/sitemap.xml",
+      "/other",
+    ]);
+  });
+
+  it("leaves at least the minimum interval between attempts, and none before the first", async () => {
+    const h = harness((url) => {
+      // The second call takes 500 ms itself; the pause after it is still a full interval.
+      if (url.endsWith("/slow")) h.clock.advance(500);
+      return ok();
+    });
+    await h.scheduler.fetch(spec("/one"));
+    await h.scheduler.fetch(spec("/slow"));
+    h.clock.advance(300);
+    await h.scheduler.fetch(spec("/three"));
+    h.clock.advance(5000);
+    await h.scheduler.fetch(spec("/four"));
+    const start = Date.parse(`${DAY}T12:00:00.000Z`);
+    expect(h.sends.map((s) => s.at - start)).toEqual([0, 1200, 2900, 7900]);
+    expect(h.sleeper.sleeps).toEqual([MIN_REQUEST_INTERVAL_MS, 900]);
+    expect(h.scheduler.requestsThisSession).toBe(4);
+  });
+
+  it("never pauses longer than one interval when the clock was set back", async () => {
+    const h = harness(() => ok());
+    await h.scheduler.fetch(spec("/one"));
+    h.clock.advance(-3_600_000);
+    await h.scheduler.fetch(spec("/two"));
+    expect(h.sleeper.sleeps).toEqual([MIN_REQUEST_INTERVAL_MS]);
+  });
+});
+
+describe("RequestScheduler statuses and retries", () => {
+  it("spends two units on a 503 then a 200, after a back-off of 2 s plus jitter", async () => {
+    const h = harness([{ status: 503 }, ok("second")]);
+    const response = await h.scheduler.fetch(spec("/x"));
+    expect(text(response.body)).toBe("second");
+    expect(h.used()).toBe(2);
+    expect(h.sleeper.sleeps).toHaveLength(1);
+    expect(h.sleeper.sleeps[0]).toBeGreaterThanOrEqual(2000);
+    expect(h.sleeper.sleeps[0]).toBeLessThan(2400);
+  });
+
+  it("fails three 5xx with the last status after back-offs of about 2 s and 4 s", async () => {
+    const h = harness([{ status: 503 }, { status: 500 }, { status: 502 }]);
+    const error = await failure(h.scheduler.fetch(spec("/x")));
+    expect(error).toBeInstanceOf(HttpStatusError);
+    expect((error as HttpStatusError).statusCode).toBe(502);
+    expect(h.used()).toBe(3);
+    const [first = 0, second = 0] = h.sleeper.sleeps;
+    expect(h.sleeper.sleeps).toHaveLength(2);
+    expect(first - 2000).toBeGreaterThanOrEqual(0);
+    expect(first - 2000).toBeLessThan(400);
+    expect(second - 4000).toBeGreaterThanOrEqual(0);
+    expect(second - 4000).toBeLessThan(400);
+  });
+
+  it.each([404, 403, 304, 101])("fails %i at once with one unit", async (status) => {
+    const h = harness([{ status }]);
+    const error = await failure(h.scheduler.fetch(spec("/x")));
+    expect((error as HttpStatusError).statusCode).toBe(status);
+    expect(h.used()).toBe(1);
+    expect(h.sleeper.sleeps).toEqual([]);
+  });
+
+  it.each([
+    ["120", 30_000],
+    ["5", 5_000],
+    ["  7 ", 7_000],
+    ["-3", 0],
+    ["Fri, 07 Mar 2025 12:00:10 GMT", 10_000],
+    ["Friday, 07-Mar-25 12:00:20 GMT", 20_000],
+    ["Fri Mar  7 12:00:03 2025", 3_000],
+    ["2025-03-07T12:00:04Z", 4_000],
+    ["Thu, 06 Mar 2025 12:00:00 GMT", 0],
+  ])("waits for a Retry-After of %j: %i ms", async (header, wait) => {
+    const h = harness([{ status: 429, headers: { "retry-after": header } }, ok()]);
+    await h.scheduler.fetch(spec("/x"));
+    expect(h.used()).toBe(2);
+    // A wait shorter than the interval is followed by the pacing pause for the rest of it.
+    const expected =
+      wait >= MIN_REQUEST_INTERVAL_MS ? [wait] : wait === 0 ? [1200] : [wait, 1200 - wait];
+    expect(h.sleeper.sleeps).toEqual(expected);
+  });
+
+  it("backs off on a 429 whose Retry-After is unreadable, and gives up on the third", async () => {
+    const h = harness([
+      { status: 429, headers: { "retry-after": "soon" } },
+      { status: 429 },
+      { status: 429, headers: { "retry-after": "90" } },
+    ]);
+    const error = await failure(h.scheduler.fetch(spec("/x")));
+    expect(error).toBeInstanceOf(RateLimitedError);
+    expect((error as RateLimitedError).retryAfter).toBe(90_000);
+    expect(h.used()).toBe(3);
+    expect(h.sleeper.sleeps[0]).toBeGreaterThanOrEqual(2000);
+    expect(h.sleeper.sleeps[1]).toBeGreaterThanOrEqual(4000);
+  });
+
+  it("retries a time-out once: two units, no third attempt", async () => {
+    const timeout = Object.assign(new Error("headers timeout"), {
+      code: "UND_ERR_HEADERS_TIMEOUT",
+    });
+    const h = harness([{ error: timeout }, { error: timeout }, ok()]);
+    expect(await failure(h.scheduler.fetch(spec("/x")))).toBe(RequestTimeoutError.instance);
+    expect(h.used()).toBe(2);
+  });
+
+  it("retries a refused connection up to three attempts", async () => {
+    const h = harness(() => ({ error: socketError("ECONNREFUSED") }));
+    expect(await failure(h.scheduler.fetch(spec("/x")))).toBeInstanceOf(ConnectionFailedError);
+    expect(h.used()).toBe(3);
+    expect(h.sends).toHaveLength(3);
+  });
+
+  it("recovers when a refused connection is followed by an answer", async () => {
+    const h = harness([{ error: socketError("ECONNRESET") }, ok("back")]);
+    expect(text((await h.scheduler.fetch(spec("/x"))).body)).toBe("back");
+    expect(h.used()).toBe(2);
+  });
+
+  const tls = Object.assign(new Error("unable to verify the first certificate"), {
+    code: "UNABLE_TO_VERIFY_LEAF_SIGNATURE",
+  });
+  it.each([
+    ["an offline failure", [{ error: socketError("ENETUNREACH") }], NetworkUnavailableError],
+    [
+      "a refused redirect",
+      [{ status: 302, headers: { location: "https://evil.example/" } }],
+      Error,
+    ],
+    ["a body over its cap", [{ body: "x".repeat(1025) }], ParseFailureError],
+    ["a TLS certificate failure", [{ error: tls }], Error],
+    [
+      "a redirect loop",
+      Array.from({ length: 4 }, () => ({ status: 302, headers: { location: "/loop" } })),
+      ConnectionFailedError,
+    ],
+  ])("fails %s at once with one unit", async (_name, script, kind) => {
+    const h = harness(script as FakeResponse[]);
+    const error = await failure(h.scheduler.fetch(spec("/x")));
+    expect(error).toBeInstanceOf(kind);
+    expect(h.used()).toBe(1);
+    expect(h.sleeper.sleeps).toEqual([]);
+  });
+});
+
+describe("RequestScheduler and the daily budget", () => {
+  it("refuses the 121st attempt of a day and sends nothing", async () => {
+    const h = harness([ok()], { used: 120 });
+    const error = await failure(h.scheduler.fetch(spec("/x")));
+    expect(error).toBeInstanceOf(BudgetExhaustedError);
+    expect((error as Error).message).toBe(`当日请求预算已用尽（120 次，UTC ${DAY}）`);
+    expect(h.sends).toHaveLength(0);
+    expect(h.used()).toBe(120);
+    expect(h.scheduler.requestsThisSession).toBe(0);
+  });
+
+  it("refuses a retry that would pass the limit, after spending the last unit", async () => {
+    const h = harness([{ status: 503 }, ok()], { used: 119 });
+    expect(await failure(h.scheduler.fetch(spec("/x")))).toBeInstanceOf(BudgetExhaustedError);
+    expect(h.sends).toHaveLength(1);
+    expect(h.used()).toBe(120);
+  });
+
+  it("names the limit the budget holds, not a fixed number", async () => {
+    const h = harness([ok()], { limit: 5, used: 5 });
+    const error = await failure(h.scheduler.fetch(spec("/x")));
+    expect((error as Error).message).toBe(`当日请求预算已用尽（5 次，UTC ${DAY}）`);
+  });
+
+  it.each([undefined, 0])(
+    "counts every attempt and refuses none with the limit %s",
+    async (limit) => {
+      const h = harness(() => ok(), { limit, used: 120 });
+      await h.scheduler.fetch(spec("/one"));
+      await h.scheduler.fetch(spec("/two"));
+      expect(h.used()).toBe(122);
+    },
+  );
+
+  it("keeps charging a stored day that is later than today", async () => {
+    const h = harness(() => ok());
+    h.store.setSyncState("budget_last_day", "2025-03-09");
+    await h.scheduler.fetch(spec("/x"));
+    expect(h.store.budgetUsed("2025-03-09")).toBe(1);
+    expect(h.used()).toBe(0);
+  });
+
+  it("fails the callers with a store failure and keeps serving afterwards", async () => {
+    const h = harness(() => ok());
+    h.store.failWith = new Error("disk I/O error");
+    const [a, b] = [h.scheduler.fetch(spec("/x")), h.scheduler.fetch(spec("/x"))];
+    expect(await failure(a)).toBe(h.store.failWith);
+    expect(await failure(b)).toBe(h.store.failWith);
+    expect(h.sends).toHaveLength(0);
+    h.store.failWith = undefined;
+    expect((await h.scheduler.fetch(spec("/x"))).status).toBe(200);
+  });
+
+  it("fails the callers when the clock itself breaks, without an unhandled rejection", async () => {
+    const h = harness(() => ok());
+    const broken = new Error("clock broke");
+    h.clock.now = () => {
+      throw broken;
+    };
+    expect(await failure(h.scheduler.fetch(spec("/x")))).toBe(broken);
+  });
+});
+
+describe("RequestScheduler close", () => {
+  it("cancels queued callers, lets the running one fail, and refuses later fetches as not offline", async () => {
+    let started = false;
+    const h = harness(async () => {
+      started = true;
+      return new Promise<FakeResponse>(() => undefined);
+    });
+    const running = failure(h.scheduler.fetch(spec("/running")));
+    const queued = [
+      failure(h.scheduler.fetch(spec("/q1"))),
+      failure(h.scheduler.fetch(spec("/q2"))),
+    ];
+    await flushAsync();
+    expect(started).toBe(true);
+    h.scheduler.close();
+    h.scheduler.close();
+    expect(await Promise.all(queued)).toEqual([
+      RequestCancelledError.instance,
+      RequestCancelledError.instance,
+    ]);
+    expect(h.client.closed).toBe(true);
+    expect(h.scheduler.queueLength).toBe(0);
+    const later = await failure(h.scheduler.fetch(spec("/later")));
+    expect(later).toBeInstanceOf(ConnectionFailedError);
+    expect(later).not.toBeInstanceOf(NetworkUnavailableError);
+    expect((later as ConnectionFailedError).details).toEqual({ reason: SCHEDULER_CLOSED_REASON });
+    const cut = await running;
+    expect((cut as { code?: string }).code).toBe("UND_ERR_DESTROYED");
+    expect(h.sends).toHaveLength(1);
+    expect(h.used()).toBe(1);
+  });
+
+  it("makes no further attempt for the running task once closed", async () => {
+    const h = harness(() => ({ status: 503 }));
+    let closedDuringBackoff = false;
+    const originalSleep = h.sleeper.sleep.bind(h.sleeper);
+    h.sleeper.sleep = (ms, signal) => {
+      if (!closedDuringBackoff) {
+        closedDuringBackoff = true;
+        h.scheduler.close();
+      }
+      return originalSleep(ms, signal);
+    };
+    expect(await failure(h.scheduler.fetch(spec("/x")))).toBe(RequestCancelledError.instance);
+    expect(h.used()).toBe(1);
+    expect(h.sends).toHaveLength(1);
+  });
+});
