@@ -1,0 +1,537 @@
+import { MediaPolicy } from "../media/media-policy";
+import {
+  CodeBlock,
+  type ContentBlock,
+  DividerBlock,
+  HeadingBlock,
+  ListBlock,
+  ListItem,
+  ParagraphBlock,
+  QuoteBlock,
+  TableBlock,
+  UnsupportedBlock,
+} from "../models/content-block";
+import {
+  FootnoteRefInline,
+  ImageInline,
+  type InlineContent,
+  LinkInline,
+  TextInline,
+  UserInline,
+} from "../models/inline-content";
+import { trimWhiteSpace } from "../models/white-space";
+import { WIKI_HOST } from "../site-constants";
+import {
+  attr,
+  childElements,
+  childNodes,
+  classesOf,
+  type DomElement,
+  type DomNode,
+  firstByTag,
+  hasAnyClass,
+  hasClass,
+  hasDescendantMatching,
+  isElement,
+  isTextNode,
+  outerHtml,
+  PAGE_CHROME_CLASSES,
+  rawText,
+  spacedText,
+} from "./html-dom";
+import { isSitePath } from "./site-path";
+import {
+  parseCollapsible,
+  parseEmbed,
+  parseFootnotes,
+  parseFoundRecord,
+  parseGallery,
+  parseImageBlock,
+  parseTabView,
+} from "./special-blocks";
+import { userReferenceFromElement } from "./user-reference-dom";
+
+/** Tags that, at block level, join the current paragraph run instead of making a block. */
+const INLINE_RUN_TAGS: ReadonlySet<string> = new Set([
+  "a",
+  "img",
+  "br",
+  "span",
+  "strong",
+  "b",
+  "em",
+  "i",
+  "code",
+  "tt",
+  "sup",
+  "sub",
+  "big",
+  "small",
+]);
+
+/** Tags whose presence inside a plain `div` makes the `div` a container of blocks. */
+const BLOCK_TAGS: ReadonlySet<string> = new Set([
+  "p",
+  "ul",
+  "ol",
+  "table",
+  "blockquote",
+  "h1",
+  "h2",
+  "h3",
+  "h4",
+  "h5",
+  "h6",
+  "hr",
+  "div",
+  "iframe",
+  "pre",
+]);
+
+/** Quote classes in the order they are tested; the first class present wins. */
+const QUOTE_VARIANTS: readonly (readonly [string, string])[] = [
+  ["方框块", "box"],
+  ["lightblock", "box"],
+  ["darkblock", "box-dark"],
+  ["样式块", "quote"],
+  ["styled-quote", "quote"],
+  ["dark-styled-quote", "quote-dark"],
+  ["歌词", "lyrics"],
+  ["wiki-note", "note"],
+  ["error-inline", "error"],
+];
+
+const SKIPPED: ReadonlySet<string> = new Set(["script", "style", "noscript"]);
+const HEADING = /^h([1-6])$/;
+const WHITE_RUN = /\s+/g;
+const FOOTNOTE_NUMBER = /(\d+)$/;
+const FONT_SIZE = /font-size:\s*([^;]+)/;
+const EXCERPT_STRIPS: readonly RegExp[] = [
+  /<script[\s\S]*?<\/script>/gi,
+  /<style[\s\S]*?<\/style>/gi,
+  /<noscript[\s\S]*?<\/noscript>/gi,
+];
+const UNSUPPORTED_TEXT_LIMIT = 2000;
+const EXCERPT_LIMIT = 800;
+
+type Marks = readonly string[];
+const NO_MARKS: Marks = Object.freeze([]);
+const NO_BLOCKS: readonly ContentBlock[] = Object.freeze([]);
+const NO_SKIP: ReadonlySet<DomNode> = new Set();
+
+export interface InlineOptions {
+  readonly skip?: ReadonlySet<DomNode>;
+}
+
+/**
+ * Maps the element tree of an article body or a forum post onto blocks and inline runs. One
+ * builder per page; `baseUri` is the page address (absent for forum posts) against which image
+ * and embed addresses are resolved.
+ */
+export class DocumentBuilder {
+  readonly baseUri: URL | undefined;
+
+  constructor(baseUri?: URL) {
+    this.baseUri = baseUri;
+  }
+
+  /** The blocks of the node's child nodes; loose text and inline elements become paragraphs. */
+  parseBlocks(node: DomNode): readonly ContentBlock[] {
+    const blocks: ContentBlock[] = [];
+    let run: DomNode[] = [];
+    const flush = (): void => {
+      if (run.length === 0) return;
+      const inlines = this.parseInlinesFromNodes(run);
+      run = [];
+      if (trimWhiteSpace(inlineText(inlines)) !== "" || inlines.some(isImageInline)) {
+        blocks.push(new ParagraphBlock({ inlines }));
+      }
+    };
+    for (const child of childNodes(node)) {
+      if (isTextNode(child)) {
+        if (trimWhiteSpace(child.data) !== "") run.push(child);
+      } else if (isElement(child)) {
+        if (INLINE_RUN_TAGS.has(child.name)) {
+          run.push(child);
+        } else {
+          flush();
+          for (const block of this.parseBlock(child)) blocks.push(block);
+        }
+      }
+    }
+    flush();
+    return Object.freeze(blocks);
+  }
+
+  /** The blocks one element becomes: none, one, or several when a plain `div` is flattened. */
+  parseBlock(element: DomElement): readonly ContentBlock[] {
+    const name = element.name;
+    if (SKIPPED.has(name)) return NO_BLOCKS;
+    const heading = HEADING.exec(name);
+    if (heading !== null) {
+      return [new HeadingBlock({ level: Number(heading[1]), inlines: this.parseInlines(element) })];
+    }
+    switch (name) {
+      case "p":
+        return this.paragraphOf(element);
+      case "ul":
+      case "ol":
+        return [this.parseList(element)];
+      case "table":
+        return [this.parseTable(element)];
+      case "blockquote":
+        return [new QuoteBlock({ variant: "blockquote", blocks: this.parseBlocks(element) })];
+      case "hr":
+        return [DividerBlock.instance];
+      case "pre":
+        return [new CodeBlock({ text: rawText(element) })];
+      case "iframe":
+        return [parseEmbed(this, element)];
+      case "div":
+        return this.parseDiv(element);
+      default:
+        return [unsupportedBlock(element)];
+    }
+  }
+
+  private parseDiv(div: DomElement): readonly ContentBlock[] {
+    if (hasClass(div, "iframe-container")) return [parseEmbed(this, div)];
+    if (hasAnyClass(div, PAGE_CHROME_CLASSES)) return NO_BLOCKS;
+    if (hasClass(div, "code")) {
+      return [new CodeBlock({ text: rawText(firstByTag(div, "pre") ?? div) })];
+    }
+    if (hasClass(div, "scp-image-block")) return [parseImageBlock(this, div)];
+    if (hasClass(div, "gallery-grid-box") || hasClass(div, "gallery-box")) {
+      return [parseGallery(this, div)];
+    }
+    if (hasClass(div, "collapsible-block")) return [parseCollapsible(this, div)];
+    if (hasClass(div, "yui-navset")) return [parseTabView(this, div)];
+    if (hasClass(div, "forum-group")) return [parseFoundRecord(div)];
+    if (hasClass(div, "footnotes-footer")) return [parseFootnotes(this, div)];
+    const classes = classesOf(div);
+    for (const [className, variant] of QUOTE_VARIANTS) {
+      if (classes.includes(className)) {
+        return [new QuoteBlock({ variant, blocks: this.parseBlocks(div) })];
+      }
+    }
+    if (hasDescendantMatching(div, isBlockTag)) return this.parseBlocks(div);
+    return this.paragraphOf(div);
+  }
+
+  private paragraphOf(element: DomElement): readonly ContentBlock[] {
+    const inlines = this.parseInlines(element);
+    if (trimWhiteSpace(inlineText(inlines)) === "") return NO_BLOCKS;
+    return [new ParagraphBlock({ inlines })];
+  }
+
+  parseList(element: DomElement): ListBlock {
+    const items: ListItem[] = [];
+    for (const child of childElements(element)) {
+      if (child.name !== "li") continue;
+      const nested = childElements(child).find((el) => el.name === "ul" || el.name === "ol");
+      const inlines = this.parseInlinesFromNodes(childNodes(child), {
+        skip: nested === undefined ? NO_SKIP : new Set<DomNode>([nested]),
+      });
+      items.push(
+        new ListItem({
+          inlines,
+          children: nested === undefined ? NO_BLOCKS : [this.parseList(nested)],
+        }),
+      );
+    }
+    return new ListBlock({ ordered: element.name === "ol", items });
+  }
+
+  parseTable(element: DomElement): TableBlock {
+    const rows: (readonly InlineContent[])[][] = [];
+    let headerRows = 0;
+    const stack: DomElement[] = childElements(element).reverse();
+    while (stack.length > 0) {
+      const current = stack.pop() as DomElement;
+      if (current.name === "tr") {
+        const cells = childElements(current).filter((el) => el.name === "th" || el.name === "td");
+        if (cells.length > 0) {
+          rows.push(cells.map((cell) => this.parseInlinesFromNodes(childNodes(cell))));
+          if (cells.every((cell) => cell.name === "th")) headerRows += 1;
+        }
+      }
+      const children = childElements(current);
+      for (let i = children.length - 1; i >= 0; i -= 1) stack.push(children[i] as DomElement);
+    }
+    return new TableBlock({ rows, headerRows });
+  }
+
+  /** The inline runs of the element's child nodes. */
+  parseInlines(element: DomElement, options: InlineOptions = {}): readonly InlineContent[] {
+    return this.parseInlinesFromNodes(childNodes(element), options);
+  }
+
+  /** The inline runs of the nodes: walked, neighbouring runs of equal marks merged, blank runs dropped. */
+  parseInlinesFromNodes(
+    nodes: readonly DomNode[],
+    options: InlineOptions = {},
+  ): readonly InlineContent[] {
+    const output: InlineContent[] = [];
+    this.walkInlines(nodes, NO_MARKS, options.skip ?? NO_SKIP, output);
+    const merged: InlineContent[] = [];
+    for (const inline of output) {
+      const last = merged[merged.length - 1];
+      if (
+        inline instanceof TextInline &&
+        last instanceof TextInline &&
+        marksEqual(last.marks, inline.marks)
+      ) {
+        merged[merged.length - 1] = new TextInline({
+          text: last.text + inline.text,
+          marks: last.marks,
+        });
+      } else {
+        merged.push(inline);
+      }
+    }
+    return Object.freeze(
+      merged.filter(
+        (inline) => !(inline instanceof TextInline) || trimWhiteSpace(inline.text) !== "",
+      ),
+    );
+  }
+
+  private walkInlines(
+    nodes: readonly DomNode[],
+    marks: Marks,
+    skip: ReadonlySet<DomNode>,
+    output: InlineContent[],
+  ): void {
+    for (const node of nodes) {
+      if (skip.has(node)) continue;
+      if (isTextNode(node)) {
+        const text = node.data.replace(WHITE_RUN, " ");
+        if (trimWhiteSpace(text) !== "") {
+          output.push(new TextInline({ text, marks }));
+        } else if (text === " " && output[output.length - 1] instanceof TextInline) {
+          output.push(new TextInline({ text, marks }));
+        }
+      } else if (isElement(node)) {
+        this.walkInlineElement(node, marks, skip, output);
+      }
+    }
+  }
+
+  private walkInlineElement(
+    element: DomElement,
+    marks: Marks,
+    skip: ReadonlySet<DomNode>,
+    output: InlineContent[],
+  ): void {
+    const children = childNodes(element);
+    switch (element.name) {
+      case "script":
+      case "style":
+      case "noscript":
+        return;
+      case "strong":
+      case "b":
+        this.walkInlines(children, withMark(marks, "bold"), skip, output);
+        return;
+      case "em":
+      case "i":
+        this.walkInlines(children, withMark(marks, "italic"), skip, output);
+        return;
+      case "code":
+      case "tt":
+        this.walkInlines(children, withMark(marks, "code"), skip, output);
+        return;
+      case "sub":
+        this.walkInlines(children, withMark(marks, "sub"), skip, output);
+        return;
+      case "sup": {
+        const ref = firstFootnoteRefId(element);
+        if (ref !== undefined) {
+          const digits = FOOTNOTE_NUMBER.exec(ref);
+          output.push(new FootnoteRefInline({ index: digits === null ? 0 : toIndex(digits[1]) }));
+        } else {
+          this.walkInlines(children, withMark(marks, "sup"), skip, output);
+        }
+        return;
+      }
+      case "br":
+        output.push(new TextInline({ text: "\n", marks }));
+        return;
+      case "a":
+        this.walkLink(element, marks, skip, output);
+        return;
+      case "img":
+        output.push(
+          new ImageInline({
+            src:
+              MediaPolicy.resolve(attr(element, "src") ?? "", { base: this.baseUri })?.href ?? "",
+            alt: attr(element, "alt") ?? "",
+          }),
+        );
+        return;
+      case "span":
+        this.walkSpan(element, marks, skip, output);
+        return;
+      case "table": {
+        const text = spacedText(element);
+        if (text !== "") output.push(new TextInline({ text, marks }));
+        return;
+      }
+      default:
+        this.walkInlines(children, marks, skip, output);
+    }
+  }
+
+  private walkLink(
+    link: DomElement,
+    marks: Marks,
+    skip: ReadonlySet<DomNode>,
+    output: InlineContent[],
+  ): void {
+    if (hasClass(link, "footnoteref")) {
+      const digits = FOOTNOTE_NUMBER.exec(attr(link, "id") ?? "");
+      if (digits !== null) {
+        output.push(new FootnoteRefInline({ index: toIndex(digits[1]) }));
+      } else {
+        const text = spacedText(link);
+        if (text !== "") output.push(new TextInline({ text, marks }));
+      }
+      return;
+    }
+    const href = attr(link, "href") ?? "";
+    if (href.startsWith("javascript")) {
+      this.walkInlines(childNodes(link), marks, skip, output);
+      return;
+    }
+    output.push(
+      new LinkInline({
+        href,
+        text: spacedText(link),
+        internal: isSitePath(href) || href.includes(WIKI_HOST),
+        marks,
+      }),
+    );
+  }
+
+  private walkSpan(
+    span: DomElement,
+    marks: Marks,
+    skip: ReadonlySet<DomNode>,
+    output: InlineContent[],
+  ): void {
+    if (hasClass(span, "printuser")) {
+      const ref = userReferenceFromElement(span, "article_printuser", { baseUrl: this.baseUri });
+      if (ref !== undefined) {
+        output.push(
+          new UserInline({
+            name: ref.name,
+            profileUrl: ref.profileUrl,
+            avatarUrl: ref.avatarUrl,
+            userId: ref.userId,
+          }),
+        );
+        return;
+      }
+      this.walkInlines(childNodes(span), marks, skip, output);
+      return;
+    }
+    const style = attr(span, "style") ?? "";
+    let spanMarks = marks;
+    const color = colorOf(style);
+    if (color !== undefined) spanMarks = withMark(spanMarks, `color:${color}`);
+    const size = FONT_SIZE.exec(style);
+    const sizeValue = size === null ? "" : trimWhiteSpace(size[1] ?? "");
+    if (sizeValue !== "") spanMarks = withMark(spanMarks, `size:${sizeValue}`);
+    this.walkInlines(childNodes(span), spanMarks, skip, output);
+  }
+}
+
+/** Whether the element's local name is one of the block tags. */
+export function isBlockTag(element: DomElement): boolean {
+  return BLOCK_TAGS.has(element.name);
+}
+
+/** The visible text of inline runs, used for emptiness tests. */
+export function inlineText(inlines: readonly InlineContent[]): string {
+  let text = "";
+  for (const inline of inlines) text += inlineTextOf(inline);
+  return text;
+}
+
+/** One inline's visible text: its text, alt text, user name, or "[n]" for a footnote reference. */
+export function inlineTextOf(inline: InlineContent): string {
+  switch (inline.type) {
+    case "text":
+    case "link":
+      return inline.text;
+    case "image":
+      return inline.alt;
+    case "user":
+      return inline.name;
+    case "footnoteRef":
+      return `[${inline.index}]`;
+  }
+}
+
+function isImageInline(inline: InlineContent): boolean {
+  return inline.type === "image";
+}
+
+function withMark(marks: Marks, mark: string): Marks {
+  return Object.freeze([...marks, mark]);
+}
+
+function marksEqual(a: Marks, b: Marks): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) {
+    if (a[i] !== b[i]) return false;
+  }
+  return true;
+}
+
+/** The first declaration of the `color` property itself (not `background-color`), lower-cased. */
+function colorOf(style: string): string | undefined {
+  for (const declaration of style.split(";")) {
+    const colon = declaration.indexOf(":");
+    if (colon === -1) continue;
+    if (trimWhiteSpace(declaration.slice(0, colon)).toLowerCase() !== "color") continue;
+    const value = trimWhiteSpace(declaration.slice(colon + 1)).toLowerCase();
+    return value === "" ? undefined : value;
+  }
+  return undefined;
+}
+
+function firstFootnoteRefId(sup: DomElement): string | undefined {
+  const stack: DomElement[] = childElements(sup).reverse();
+  while (stack.length > 0) {
+    const current = stack.pop() as DomElement;
+    if (current.name === "a") {
+      const id = attr(current, "id");
+      if (id?.startsWith("footnoteref-")) return id;
+    }
+    const children = childElements(current);
+    for (let i = children.length - 1; i >= 0; i -= 1) stack.push(children[i] as DomElement);
+  }
+  return undefined;
+}
+
+/** A footnote number from its digits; a run too long for a number counts as 0. */
+function toIndex(digits: string | undefined): number {
+  const value = Number(digits);
+  return Number.isSafeInteger(value) ? value : 0;
+}
+
+function unsupportedBlock(element: DomElement): UnsupportedBlock {
+  let text = spacedText(element);
+  if (text.length > UNSUPPORTED_TEXT_LIMIT) text = text.slice(0, UNSUPPORTED_TEXT_LIMIT);
+  let excerpt = outerHtml(element);
+  for (const pattern of EXCERPT_STRIPS) excerpt = excerpt.replace(pattern, "");
+  if (excerpt.length > EXCERPT_LIMIT) excerpt = excerpt.slice(0, EXCERPT_LIMIT);
+  return new UnsupportedBlock({
+    element: element.name,
+    classes: classesOf(element),
+    text,
+    htmlExcerpt: excerpt,
+  });
+}

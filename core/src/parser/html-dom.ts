@@ -1,0 +1,362 @@
+import { selectAll, selectOne } from "css-select";
+import { removeElement } from "domutils";
+import { parse, parseFragment, serialize, serializeOuter } from "parse5";
+import { adapter, type Htmlparser2TreeAdapterMap } from "parse5-htmlparser2-tree-adapter";
+import { trimWhiteSpace } from "../models/white-space";
+
+export type DomNode = Htmlparser2TreeAdapterMap["node"];
+export type DomParent = Htmlparser2TreeAdapterMap["parentNode"];
+export type DomChild = Htmlparser2TreeAdapterMap["childNode"];
+export type DomElement = Htmlparser2TreeAdapterMap["element"];
+export type DomDocument = Htmlparser2TreeAdapterMap["document"];
+export type DomText = Htmlparser2TreeAdapterMap["textNode"];
+
+/** Classes of the page frame that never belong to an article body, in the order the wiki's chrome uses. */
+export const PAGE_CHROME_CLASSES: ReadonlySet<string> = new Set([
+  "pagestyle-container",
+  "tags-tool",
+  "copy-box",
+  "comments-box",
+  "anchor",
+  "top-info",
+  "radius-div",
+]);
+
+/**
+ * Deepest element nesting kept as a tree. Browsers stop nesting at 512 open elements and insert
+ * deeper elements as siblings under the 511th; doing the same keeps every recursive walk of a
+ * hostile page within the stack.
+ */
+export const MAX_TREE_DEPTH = 512;
+
+/** Parses a whole HTML page into the standard HTML5 tree. Never fails. */
+export function parseHtmlDocument(html: string): DomDocument {
+  const document = parse(html, { treeAdapter: adapter });
+  capTreeDepth(document);
+  return document;
+}
+
+/** Parses an HTML fragment (body context); the fragment's nodes are the children of the result. */
+export function parseHtmlFragment(html: string): DomDocument {
+  const fragment = parseFragment(html, { treeAdapter: adapter });
+  capTreeDepth(fragment);
+  return fragment;
+}
+
+function capTreeDepth(root: DomParent): void {
+  const stack: Array<{ parent: DomParent; depth: number }> = [{ parent: root, depth: 0 }];
+  while (stack.length > 0) {
+    const entry = stack.pop();
+    if (entry === undefined) break;
+    const { parent, depth } = entry;
+    if (depth >= MAX_TREE_DEPTH - 1) {
+      flattenChildren(parent);
+      continue;
+    }
+    for (const child of parent.children) {
+      if (isTag(child) && child.children.length > 0) {
+        stack.push({ parent: child, depth: depth + 1 });
+      }
+    }
+  }
+}
+
+/** Re-inserts every descendant of `parent` as its direct child, in document order. */
+function flattenChildren(parent: DomParent): void {
+  const flat: DomChild[] = [];
+  const pending: DomChild[] = [...parent.children].reverse();
+  while (pending.length > 0) {
+    const node = pending.pop();
+    if (node === undefined) break;
+    flat.push(node);
+    if (isTag(node) && node.children.length > 0) {
+      for (let i = node.children.length - 1; i >= 0; i -= 1) {
+        const child = node.children[i];
+        if (child !== undefined) pending.push(child);
+      }
+      node.children = [];
+    }
+  }
+  for (let i = 0; i < flat.length; i += 1) {
+    const node = flat[i] as DomChild;
+    node.parent = parent;
+    node.prev = flat[i - 1] ?? null;
+    node.next = flat[i + 1] ?? null;
+  }
+  parent.children = flat;
+}
+
+function isTag(node: DomNode): node is DomElement {
+  const type = node.type;
+  return type === "tag" || type === "script" || type === "style";
+}
+
+function isText(node: DomNode): node is DomText {
+  return node.type === "text";
+}
+
+export function isElement(node: DomNode | null | undefined): node is DomElement {
+  return node != null && isTag(node);
+}
+
+export function isTextNode(node: DomNode | null | undefined): node is DomText {
+  return node != null && isText(node);
+}
+
+/** The element's lower-case local name. */
+export function localName(element: DomElement): string {
+  return element.name;
+}
+
+/** The attribute's value, or undefined when the element lacks it. */
+export function attr(element: DomElement, name: string): string | undefined {
+  const value = element.attribs[name];
+  return value === undefined ? undefined : value;
+}
+
+const classCache = new WeakMap<DomElement, readonly string[]>();
+
+/** The element's class set: the tokens of its class attribute in attribute order, without repeats. */
+export function classesOf(element: DomElement): readonly string[] {
+  const cached = classCache.get(element);
+  if (cached !== undefined) return cached;
+  const raw = element.attribs.class;
+  let classes: readonly string[];
+  if (raw === undefined || raw === "") {
+    classes = EMPTY;
+  } else {
+    const seen: string[] = [];
+    for (const token of raw.split(/[\t\n\f\r ]+/)) {
+      if (token !== "" && !seen.includes(token)) seen.push(token);
+    }
+    classes = Object.freeze(seen);
+  }
+  classCache.set(element, classes);
+  return classes;
+}
+
+const EMPTY: readonly string[] = Object.freeze([]);
+
+export function hasClass(element: DomElement, name: string): boolean {
+  return classesOf(element).includes(name);
+}
+
+export function hasAnyClass(element: DomElement, names: ReadonlySet<string>): boolean {
+  for (const name of classesOf(element)) {
+    if (names.has(name)) return true;
+  }
+  return false;
+}
+
+function childrenOf(node: DomNode): readonly DomNode[] {
+  return "children" in node ? (node.children as readonly DomNode[]) : EMPTY_NODES;
+}
+
+const EMPTY_NODES: readonly DomNode[] = Object.freeze([]);
+
+/** Every element below the node in pre-order, lazily; the node itself is not included. */
+export function* descendants(node: DomNode): Generator<DomElement, void, undefined> {
+  const stack: DomNode[] = [];
+  pushChildrenReversed(stack, node);
+  while (stack.length > 0) {
+    const current = stack.pop() as DomNode;
+    if (!isTag(current)) continue;
+    yield current;
+    pushChildrenReversed(stack, current);
+  }
+}
+
+function pushChildrenReversed(stack: DomNode[], node: DomNode): void {
+  const children = childrenOf(node);
+  for (let i = children.length - 1; i >= 0; i -= 1) {
+    const child = children[i];
+    if (child !== undefined && isTag(child)) stack.push(child);
+  }
+}
+
+export function firstDescendant(
+  node: DomNode,
+  predicate: (element: DomElement) => boolean,
+): DomElement | undefined {
+  const stack: DomNode[] = [];
+  pushChildrenReversed(stack, node);
+  while (stack.length > 0) {
+    const current = stack.pop() as DomElement;
+    if (predicate(current)) return current;
+    pushChildrenReversed(stack, current);
+  }
+  return undefined;
+}
+
+export function hasDescendantMatching(
+  node: DomNode,
+  predicate: (element: DomElement) => boolean,
+): boolean {
+  return firstDescendant(node, predicate) !== undefined;
+}
+
+export function allDescendants(
+  node: DomNode,
+  predicate: (element: DomElement) => boolean,
+): DomElement[] {
+  const found: DomElement[] = [];
+  const stack: DomNode[] = [];
+  pushChildrenReversed(stack, node);
+  while (stack.length > 0) {
+    const current = stack.pop() as DomElement;
+    if (predicate(current)) found.push(current);
+    pushChildrenReversed(stack, current);
+  }
+  return found;
+}
+
+export function allByClass(node: DomNode, className: string): DomElement[] {
+  return allDescendants(node, (element) => hasClass(element, className));
+}
+
+export function firstByClass(node: DomNode, className: string): DomElement | undefined {
+  return firstDescendant(node, (element) => hasClass(element, className));
+}
+
+/** The first element below the node with the given local name. */
+export function firstByTag(node: DomNode, name: string): DomElement | undefined {
+  return firstDescendant(node, (element) => element.name === name);
+}
+
+export function allByTag(node: DomNode, name: string): DomElement[] {
+  return allDescendants(node, (element) => element.name === name);
+}
+
+/** CSS query over the node's descendants, scoped to the node; first match in document order. */
+export function querySelector(node: DomNode, selector: string): DomElement | undefined {
+  return selectOne<DomNode, DomElement>(selector, node) ?? undefined;
+}
+
+/** CSS query over the node's descendants, scoped to the node; matches in document order. */
+export function querySelectorAll(node: DomNode, selector: string): DomElement[] {
+  return selectAll<DomNode, DomElement>(selector, node);
+}
+
+const SKIPPED_TEXT_ELEMENTS: ReadonlySet<string> = new Set(["script", "style", "noscript"]);
+
+export interface TextOptions {
+  readonly separator?: string;
+  readonly strip?: boolean;
+}
+
+/** The node's visible text: its text nodes in document order outside script, style and noscript. */
+export function textOf(node: DomNode, options: TextOptions = {}): string {
+  const separator = options.separator ?? "";
+  const strip = options.strip ?? true;
+  const pieces: string[] = [];
+  const stack: DomNode[] = [];
+  const pushChildren = (parent: DomNode): void => {
+    const children = childrenOf(parent);
+    for (let i = children.length - 1; i >= 0; i -= 1) {
+      const child = children[i];
+      if (child !== undefined) stack.push(child);
+    }
+  };
+  pushChildren(node);
+  while (stack.length > 0) {
+    const current = stack.pop() as DomNode;
+    if (isText(current)) {
+      const piece = strip ? trimWhiteSpace(current.data) : current.data;
+      if (piece !== "") pieces.push(piece);
+    } else if (isTag(current)) {
+      if (!SKIPPED_TEXT_ELEMENTS.has(current.name)) pushChildren(current);
+    }
+  }
+  return pieces.join(separator);
+}
+
+/** Plain text: pieces trimmed and joined with nothing. */
+export function plainText(node: DomNode): string {
+  return textOf(node);
+}
+
+/** Spaced text: pieces trimmed and joined by one space. */
+export function spacedText(node: DomNode): string {
+  return textOf(node, { separator: " " });
+}
+
+/** Raw text: pieces untouched and joined by a line feed. */
+export function rawText(node: DomNode): string {
+  return textOf(node, { separator: "\n", strip: false });
+}
+
+/** The paragraph that belongs to the node: the first `p` inside it, else the nearest after it. */
+export function followingParagraph(node: DomNode): DomElement | undefined {
+  const isParagraph = (element: DomElement): boolean => element.name === "p";
+  const inside = firstDescendant(node, isParagraph);
+  if (inside !== undefined) return inside;
+  let current: DomNode = node;
+  for (;;) {
+    for (let sibling = current.next; sibling != null; sibling = sibling.next) {
+      if (!isTag(sibling)) continue;
+      if (sibling.name === "p") return sibling;
+      const below = firstDescendant(sibling, isParagraph);
+      if (below !== undefined) return below;
+    }
+    const parent: DomParent | null = current.parent;
+    if (parent === null || !isTag(parent)) return undefined;
+    current = parent;
+  }
+}
+
+/** The nearest element, starting with the element itself, that satisfies the predicate. */
+export function closestElement(
+  element: DomElement,
+  predicate: (candidate: DomElement) => boolean,
+): DomElement | undefined {
+  let current: DomNode | null = element;
+  while (current !== null && isTag(current)) {
+    if (predicate(current)) return current;
+    current = current.parent;
+  }
+  return undefined;
+}
+
+/** The element's next element sibling. */
+export function nextElementSibling(node: DomNode): DomElement | undefined {
+  for (let sibling = node.next; sibling != null; sibling = sibling.next) {
+    if (isTag(sibling)) return sibling;
+  }
+  return undefined;
+}
+
+export function childElements(node: DomNode): DomElement[] {
+  return childrenOf(node).filter((child): child is DomElement => isTag(child));
+}
+
+export function childNodes(node: DomNode): readonly DomNode[] {
+  return childrenOf(node);
+}
+
+/** The document's `body` element. */
+export function bodyOf(document: DomDocument): DomElement | undefined {
+  const html = childElements(document).find((element) => element.name === "html");
+  if (html === undefined) return undefined;
+  return childElements(html).find((element) => element.name === "body");
+}
+
+export function elementById(node: DomNode, id: string): DomElement | undefined {
+  return firstDescendant(node, (element) => element.attribs.id === id);
+}
+
+export function detach(node: DomChild): void {
+  removeElement(node);
+}
+
+/** A deep copy of the element, detached from the tree. */
+export function deepCopy(element: DomElement): DomElement {
+  return element.cloneNode(true);
+}
+
+export function outerHtml(element: DomElement): string {
+  return serializeOuter(element, { treeAdapter: adapter });
+}
+
+export function innerHtml(element: DomParent): string {
+  return serialize(element, { treeAdapter: adapter });
+}

@@ -1,0 +1,325 @@
+import { EmbedPolicy } from "../media/embed-policy";
+import { parseIntegerText } from "../media/integer-text";
+import { MediaPolicy } from "../media/media-policy";
+import {
+  CollapsibleBlock,
+  type ContentBlock,
+  EmbedBlock,
+  FootnoteItem,
+  FootnotesBlock,
+  FoundRecordBlock,
+  GalleryBlock,
+  GalleryImage,
+  ImageBlock,
+  ImageGate,
+  TabItem,
+  TabViewBlock,
+} from "../models/content-block";
+import { trimWhiteSpace } from "../models/white-space";
+import { WIKI_COMPANION_HOST } from "../site-constants";
+import type { DocumentBuilder } from "./document-builder";
+import {
+  allByClass,
+  attr,
+  childElements,
+  childNodes,
+  type DomElement,
+  type DomNode,
+  firstByTag,
+  firstDescendant,
+  followingParagraph,
+  hasClass,
+  isElement,
+  plainText,
+  spacedText,
+} from "./html-dom";
+
+const NO_BLOCKS: readonly ContentBlock[] = Object.freeze([]);
+const FOOTNOTE_ID = /footnote-(\d+)$/;
+const AUDIO_COMPONENT = `${WIKI_COMPANION_HOST}/component/audio`;
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+const PLACEHOLDER_BASE = "https://placeholder.invalid/";
+
+/** Whether an ancestor strictly between the element and `root` carries the class. */
+export function hasAncestorWithin(element: DomElement, root: DomNode, className: string): boolean {
+  let current = element.parent;
+  while (current !== null && current !== root && isElement(current)) {
+    if (hasClass(current, className)) return true;
+    current = current.parent;
+  }
+  return false;
+}
+
+function firstWithAnyClass(node: DomNode, names: readonly string[]): DomElement | undefined {
+  return firstDescendant(node, (element) => names.some((name) => hasClass(element, name)));
+}
+
+function firstLinkWithHref(node: DomNode): DomElement | undefined {
+  return firstDescendant(
+    node,
+    (element) => element.name === "a" && attr(element, "href") !== undefined,
+  );
+}
+
+/** The text of the first fold link that sits inside a folded part below `root`. */
+function foldedLinkText(
+  root: DomElement,
+  linkClass: string,
+  foldedClass: string,
+): string | undefined {
+  const link = firstDescendant(
+    root,
+    (element) => hasClass(element, linkClass) && hasAncestorWithin(element, root, foldedClass),
+  );
+  return link === undefined ? undefined : plainText(link);
+}
+
+function resolveMedia(builder: DocumentBuilder, raw: string): string | undefined {
+  return MediaPolicy.resolve(raw, { base: builder.baseUri })?.href;
+}
+
+function gateKind(div: DomElement, gate: DomElement, title: string): string {
+  if (
+    hasClass(div, "scp-image-block-long") ||
+    hasClass(div, "image-block-long") ||
+    hasClass(gate, "image-block-long")
+  ) {
+    return "long";
+  }
+  if (title.includes("成人")) return "adult";
+  if (title.includes("血腥")) return "gore";
+  if (title.includes("惊吓")) return "scary";
+  return "warning";
+}
+
+export function parseImageBlock(builder: DocumentBuilder, div: DomElement): ImageBlock {
+  const float = hasClass(div, "block-right")
+    ? "right"
+    : hasClass(div, "block-center")
+      ? "center"
+      : undefined;
+  const gateElement =
+    firstWithAnyClass(div, ["image-block-warn"]) ?? firstWithAnyClass(div, ["image-block-long"]);
+  const scope = gateElement ?? div;
+  let gate: ImageGate | undefined;
+  if (gateElement !== undefined) {
+    const titleElement = firstWithAnyClass(gateElement, [
+      "image-block-warn-text",
+      "image-block-long-text",
+    ]);
+    const messageElement = firstWithAnyClass(gateElement, [
+      "image-block-warn-text-main",
+      "image-block-long-text-main",
+    ]);
+    const title = titleElement === undefined ? "" : spacedText(titleElement);
+    gate = new ImageGate({
+      kind: gateKind(div, gateElement, title),
+      title,
+      message: messageElement === undefined ? "" : spacedText(messageElement),
+      revealLabel: foldedLinkText(
+        gateElement,
+        "collapsible-block-link",
+        "collapsible-block-folded",
+      ),
+    });
+  }
+  const image = firstByTag(scope, "img") ?? firstByTag(div, "img");
+  const link = firstLinkWithHref(scope) ?? firstLinkWithHref(div);
+  const captionElement = firstWithAnyClass(div, ["scp-image-caption"]);
+  let fullSrc: string | undefined;
+  if (link !== undefined) {
+    const href = attr(link, "href") ?? "";
+    if (!trimWhiteSpace(href).toLowerCase().startsWith("javascript:")) {
+      fullSrc = resolveMedia(builder, href);
+    }
+  }
+  return new ImageBlock({
+    src: resolveMedia(builder, image === undefined ? "" : (attr(image, "src") ?? "")) ?? "",
+    fullSrc,
+    alt: image === undefined ? "" : (attr(image, "alt") ?? ""),
+    caption: captionElement === undefined ? [] : builder.parseInlines(captionElement),
+    float,
+    gate,
+  });
+}
+
+export function parseGallery(builder: DocumentBuilder, div: DomElement): GalleryBlock {
+  const collapseLink = firstDescendant(
+    div,
+    (element) => element.name === "a" && hasAncestorWithin(element, div, "foldable-list-container"),
+  );
+  const images = allByClass(div, "gallery-item").map((item) => {
+    const link = firstLinkWithHref(item);
+    const image = firstByTag(item, "img");
+    const href = link === undefined ? undefined : attr(link, "href");
+    const source = (image === undefined ? undefined : attr(image, "src")) ?? href ?? "";
+    return new GalleryImage({
+      src: resolveMedia(builder, source) ?? "",
+      fullSrc: resolveMedia(builder, href ?? ""),
+      alt: image === undefined ? "" : (attr(image, "alt") ?? ""),
+    });
+  });
+  return new GalleryBlock({
+    images,
+    collapseLabel: collapseLink === undefined ? undefined : plainText(collapseLink),
+  });
+}
+
+export function parseCollapsible(builder: DocumentBuilder, div: DomElement): CollapsibleBlock {
+  const content = firstWithAnyClass(div, ["collapsible-block-content"]);
+  return new CollapsibleBlock({
+    label: foldedLinkText(div, "collapsible-block-link", "collapsible-block-folded") ?? "",
+    blocks: content === undefined ? NO_BLOCKS : builder.parseBlocks(content),
+  });
+}
+
+export function parseTabView(builder: DocumentBuilder, div: DomElement): TabViewBlock {
+  const labels = allByClass(div, "yui-nav").flatMap((nav) =>
+    childElements(nav).filter((element) => element.name === "li"),
+  );
+  const panels = allByClass(div, "yui-content").flatMap((content) =>
+    childElements(content).filter((element) => element.name === "div"),
+  );
+  const tabs = panels.map((panel, index) => {
+    const label = labels[index];
+    return new TabItem({
+      label: label === undefined ? "" : spacedText(label),
+      blocks: builder.parseBlocks(panel),
+    });
+  });
+  return new TabViewBlock({ tabs });
+}
+
+export function parseFoundRecord(div: DomElement): FoundRecordBlock {
+  const table = firstByTag(div, "table");
+  let headers: readonly string[] = [];
+  const rows: Map<string, string>[] = [];
+  if (table !== undefined) {
+    for (const row of allRows(table)) {
+      const cells = childElements(row)
+        .filter((element) => element.name === "th" || element.name === "td")
+        .map((cell) => spacedText(cell));
+      if (cells.length === 0) continue;
+      if (hasClass(row, "head")) {
+        headers = cells;
+        continue;
+      }
+      const keys = headers.length > 0 ? headers : cells.map((_, index) => `col${index}`);
+      const map = new Map<string, string>();
+      const count = Math.min(cells.length, keys.length);
+      for (let j = 0; j < count; j += 1) map.set(keys[j] as string, cells[j] as string);
+      rows.push(map);
+    }
+  }
+  return new FoundRecordBlock({ headers, rows });
+}
+
+function allRows(table: DomElement): DomElement[] {
+  const rows: DomElement[] = [];
+  const stack: DomElement[] = childElements(table).reverse();
+  while (stack.length > 0) {
+    const current = stack.pop() as DomElement;
+    if (current.name === "tr") rows.push(current);
+    const children = childElements(current);
+    for (let i = children.length - 1; i >= 0; i -= 1) stack.push(children[i] as DomElement);
+  }
+  return rows;
+}
+
+export function parseFootnotes(builder: DocumentBuilder, div: DomElement): FootnotesBlock {
+  const titleElement = firstWithAnyClass(div, ["title"]);
+  const items: FootnoteItem[] = [];
+  for (const footnote of allByClass(div, "footnote-footer")) {
+    const match = FOOTNOTE_ID.exec(attr(footnote, "id") ?? "");
+    const number = match === null ? undefined : parseIntegerText(match[1]);
+    items.push(
+      new FootnoteItem({
+        index: number ?? items.length + 1,
+        inlines: builder.parseInlinesFromNodes(childNodes(footnote)),
+      }),
+    );
+  }
+  return new FootnotesBlock({
+    title: titleElement === undefined ? "脚注" : plainText(titleElement),
+    items,
+  });
+}
+
+function embedSourceAndTitle(element: DomElement): { src: string; title: string } {
+  if (element.name === "iframe") {
+    return { src: attr(element, "src") ?? "", title: attr(element, "title") ?? "" };
+  }
+  const frame = firstByTag(element, "iframe");
+  const src = frame === undefined ? "" : (attr(frame, "src") ?? "");
+  const titled = firstDescendant(
+    element,
+    (candidate) =>
+      (candidate.name === "p" || candidate.name === "div") &&
+      (hasClass(candidate, "title") || hasClass(candidate, "caption")),
+  );
+  let title = titled === undefined ? "" : spacedText(titled);
+  if (title === "") {
+    const paragraph = followingParagraph(element);
+    title = paragraph === undefined ? "" : spacedText(paragraph);
+  }
+  return { src, title };
+}
+
+export function parseEmbed(builder: DocumentBuilder, element: DomElement): EmbedBlock {
+  const { src, title } = embedSourceAndTitle(element);
+  const resolved = EmbedPolicy.resolveEmbed(src, { base: builder.baseUri });
+  if (resolved.provider === "bilibili") {
+    const embedUri = resolved.embedUri;
+    const videoId = resolved.videoId;
+    return new EmbedBlock({
+      provider: "bilibili",
+      src,
+      title,
+      bvid: videoId?.startsWith("BV") ? videoId : undefined,
+      page: resolved.page === undefined ? undefined : String(resolved.page),
+      start: parseIntegerText(embedUri?.searchParams.get("t") ?? undefined) ?? 0,
+      mediaType: "video",
+      embedUrl: embedUri?.href,
+      canonicalUrl: resolved.canonicalUri?.href,
+      videoId,
+      aspectRatio: 16 / 9,
+      availability: resolved.availability,
+    });
+  }
+  if (src.includes(AUDIO_COMPONENT)) {
+    const audio = resolveAudioTarget(src);
+    return new EmbedBlock({
+      provider: "audio",
+      src,
+      title,
+      url: audio?.href ?? "",
+      mediaType: "audio",
+      canonicalUrl: audio?.href,
+      availability: audio === undefined ? "unsupported" : "linkOnly",
+    });
+  }
+  return new EmbedBlock({
+    provider: "unknown",
+    src,
+    title,
+    canonicalUrl: resolved.canonicalUri?.href,
+    availability: "unsupported",
+  });
+}
+
+/** The audio component's `url` value, resolved against the component's own scheme and host. */
+function resolveAudioTarget(src: string): URL | undefined {
+  const text = src.startsWith("//") ? `https:${src}` : src;
+  let component: URL;
+  let absolute: boolean;
+  try {
+    absolute = SCHEME.test(text);
+    component = absolute ? new URL(text) : new URL(text, PLACEHOLDER_BASE);
+  } catch {
+    return undefined;
+  }
+  const value = component.searchParams.get("url") ?? "";
+  const base =
+    absolute && component.host !== "" ? `${component.protocol}//${component.hostname}` : undefined;
+  return EmbedPolicy.resolve(value, { base });
+}
