@@ -1,0 +1,60 @@
+import { readFileSync } from "node:fs";
+import { Agent, buildConnector } from "undici";
+import type { HttpsClient } from "../../core/src/network/https-client";
+import { UndiciHttpsClient } from "../../core/src/network/undici-https-client";
+import { ALLOWED_SITE_HOSTS } from "../../core/src/site-constants";
+import type { Environment } from "./platform-directories";
+
+/**
+ * Test only: the loopback port of a fixture wiki (`127.0.0.1:PORT`). When set together with
+ * `QORVEL_TEST_SITE_CA`, the site's connections for the allowed host names go to that port
+ * instead of the internet.
+ */
+export const TEST_SITE_VARIABLE = "QORVEL_TEST_SITE";
+/** Test only: a PEM file with the one certificate authority the fixture wiki's certificate is signed by. */
+export const TEST_SITE_CA_VARIABLE = "QORVEL_TEST_SITE_CA";
+
+/** A test variable that is set but unusable; the host refuses to start rather than go online. */
+export class TestSiteConfigurationError extends Error {
+  override readonly name = "TestSiteConfigurationError";
+}
+
+/**
+ * The site client for the fixture wiki, or undefined when the test variables are not set.
+ *
+ * Only where connections go changes: the transport and its allow-list stay the real ones, a
+ * name outside the allow-list still fails, certificates are still checked (against the test
+ * authority only, so the real hosts cannot be reached through it), and only a loopback port
+ * can be named.
+ */
+export function testSiteClientFactory(environment: Environment): (() => HttpsClient) | undefined {
+  const address = environment[TEST_SITE_VARIABLE];
+  const caFile = environment[TEST_SITE_CA_VARIABLE];
+  if ((address ?? "") === "" && (caFile ?? "") === "") return undefined;
+  const match = /^127\.0\.0\.1:(\d{1,5})$/.exec(address ?? "");
+  const port = Number(match?.[1] ?? "0");
+  if (match === null || port < 1 || port > 65_535) {
+    throw new TestSiteConfigurationError(`${TEST_SITE_VARIABLE} 必须是 127.0.0.1:端口`);
+  }
+  if ((caFile ?? "") === "") {
+    throw new TestSiteConfigurationError(`${TEST_SITE_CA_VARIABLE} 未设置`);
+  }
+  const ca = readFileSync(caFile as string, "utf8");
+  const allowed: ReadonlySet<string> = new Set(ALLOWED_SITE_HOSTS);
+  return () => {
+    const connector = buildConnector({ ca, rejectUnauthorized: true });
+    const dispatcher = new Agent({
+      connect: (options, callback) => {
+        if (!allowed.has(options.hostname)) {
+          callback(new Error(`测试站点不提供 ${options.hostname}`), null);
+          return;
+        }
+        connector(
+          { ...options, hostname: "127.0.0.1", port: String(port), servername: options.hostname },
+          callback,
+        );
+      },
+    });
+    return new UndiciHttpsClient({ dispatcher });
+  };
+}

@@ -1,0 +1,131 @@
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { DEFAULT_BACKEND_URL } from "../../core/src/site-constants";
+import { resolveBackendUrl } from "../src/backend-url";
+import { DataDirectoryBusyError, DataDirectoryLock, LOCK_FILE } from "../src/data-directory-lock";
+import { HostOptionsError, parseHostOptions } from "../src/host-options";
+import { resolvePlatformDirectories } from "../src/platform-directories";
+
+function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), "qorvel-host-"));
+}
+
+describe("backend address", () => {
+  it.each([
+    ["unset", undefined, DEFAULT_BACKEND_URL],
+    ["empty", "", DEFAULT_BACKEND_URL],
+    ["blanks, a no-break and an ideographic space", " \u00a0\u3000\t", DEFAULT_BACKEND_URL],
+    ["an https address", "https://api.example.com/qorvel/", "https://api.example.com/qorvel/"],
+    ["an https address after trimming", "  https://api.example.com  ", "https://api.example.com/"],
+    [
+      "an https address with a port",
+      "https://api.example.com:8443/x",
+      "https://api.example.com:8443/x",
+    ],
+    ["an upper-case scheme", "HTTPS://api.example.com/", "https://api.example.com/"],
+    ["http", "http://api.example.com/", undefined],
+    ["another scheme", "ftp://api.example.com/", undefined],
+    ["https without a host", "https:///path", undefined],
+    ["https with only a colon", "https:api.example.com", undefined],
+    ["https with nothing after it", "https://", undefined],
+    ["backslashes for slashes", "https:\\\\api.example.com", undefined],
+    ["text that does not parse", "not a url", undefined],
+    ["a bare host", "api.example.com", undefined],
+  ])("%s", (_name, text, expected) => {
+    expect(resolveBackendUrl(text)?.href).toBe(expected);
+  });
+});
+
+describe("platform folders", () => {
+  it.each([
+    [{}, "/home/u/.local/share/qorvel", "/home/u/.cache/qorvel"],
+    [{ XDG_DATA_HOME: "/data", XDG_CACHE_HOME: "/cache" }, "/data/qorvel", "/cache/qorvel"],
+    [
+      { XDG_DATA_HOME: "relative/dir", XDG_CACHE_HOME: "" },
+      "/home/u/.local/share/qorvel",
+      "/home/u/.cache/qorvel",
+    ],
+  ])("%j", (environment, data, temporary) => {
+    expect(resolvePlatformDirectories(environment, "/home/u")).toEqual({
+      dataDirectory: data,
+      temporaryDirectory: temporary,
+    });
+  });
+
+  it("never uses the shared system temporary folder", () => {
+    const { temporaryDirectory } = resolvePlatformDirectories({ TMPDIR: "/tmp" }, "/home/u");
+    expect(temporaryDirectory.startsWith("/tmp")).toBe(false);
+  });
+});
+
+describe("host options", () => {
+  const defaults = { home: "/home/u", appDirectory: "/repo/app/dist" };
+
+  it("takes the data folder, the port and the backend text", () => {
+    const options = parseHostOptions(
+      ["--data-dir", "/d", "--port=0"],
+      { QORVEL_BACKEND_URL: "ftp://x" },
+      defaults,
+    );
+    expect(options).toMatchObject({ dataDirectory: "/d", port: 0, backendUrl: undefined });
+  });
+
+  it.each([[["--port", "99999"]], [["--port", "12ab"]], [["--data-dir"]], [["--bogus"]]])(
+    "refuses %j",
+    (argv) => {
+      expect(() => parseHostOptions(argv, {}, defaults)).toThrow(HostOptionsError);
+    },
+  );
+});
+
+describe("one host per data folder", () => {
+  it("refuses a second host while the first holds the folder, with a clear message", () => {
+    const dir = tempDir();
+    const first = DataDirectoryLock.acquire(dir);
+    expect(() => DataDirectoryLock.acquire(dir)).toThrow(DataDirectoryBusyError);
+    expect(() => DataDirectoryLock.acquire(dir)).toThrow(/正被另一个 Qorvel CN 主机/);
+    first.release();
+    const second = DataDirectoryLock.acquire(dir);
+    expect(second.held).toBe(true);
+    second.release();
+    expect(existsSync(join(dir, LOCK_FILE))).toBe(false);
+  });
+
+  it("takes over the lock of a host that was killed", () => {
+    const dir = tempDir();
+    // A real process that has ended: its id names no running process any more.
+    const ended = spawnSync(process.execPath, ["-e", "process.exit(0)"]);
+    writeFileSync(join(dir, LOCK_FILE), JSON.stringify({ pid: ended.pid, key: "old" }));
+    const lock = DataDirectoryLock.acquire(dir);
+    expect(JSON.parse(readFileSync(join(dir, LOCK_FILE), "utf8")).pid).toBe(process.pid);
+    lock.release();
+  });
+
+  it.each([
+    ["empty", ""],
+    ["half written", '{"pid": 12'],
+    ["nonsense", "x"],
+  ])("takes over a lock that is %s", (_name, text) => {
+    const dir = tempDir();
+    writeFileSync(join(dir, LOCK_FILE), text);
+    DataDirectoryLock.acquire(dir).release();
+  });
+
+  it("does not remove a lock that another host took over meanwhile", () => {
+    const dir = tempDir();
+    const lock = DataDirectoryLock.acquire(dir);
+    const other = JSON.stringify({ pid: process.pid, key: "someone else" });
+    writeFileSync(join(dir, LOCK_FILE), other);
+    lock.release();
+    expect(readFileSync(join(dir, LOCK_FILE), "utf8")).toBe(other);
+  });
+
+  it("creates a missing data folder for its lock", () => {
+    const dir = join(tempDir(), "a", "b");
+    DataDirectoryLock.acquire(dir).release();
+    expect(existsSync(dir)).toBe(true);
+  });
+});
