@@ -3,7 +3,6 @@ import { isWhiteSpace } from "./white-space";
 const FULL_WIDTH_FIRST = 0xff01;
 const FULL_WIDTH_LAST = 0xff5e;
 const FULL_WIDTH_OFFSET = 0xfee0;
-const IDEOGRAPHIC_SPACE = 0x3000;
 
 /**
  * The one title normaliser of storage and search: full-width ASCII forms and the ideographic
@@ -17,9 +16,8 @@ export function normalizeTitle(title: string): string {
     let codePoint = char.codePointAt(0) ?? 0;
     if (codePoint >= FULL_WIDTH_FIRST && codePoint <= FULL_WIDTH_LAST) {
       codePoint -= FULL_WIDTH_OFFSET;
-    } else if (codePoint === IDEOGRAPHIC_SPACE) {
-      codePoint = 0x20;
     }
+    // The ideographic space needs no mapping of its own: as white space it becomes one blank.
     if (isWhiteSpace(codePoint)) {
       if (!lastWasBlank && out.length > 0) out += " ";
       lastWasBlank = true;
