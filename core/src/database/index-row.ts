@@ -1,0 +1,59 @@
+import { ArticleIndexEntry } from "../models/article-index-entry";
+import { ArticleState } from "../models/article-state";
+import { ContentTier } from "../models/content-tier";
+import { ExistenceStatus } from "../models/existence-status";
+import { IdentitySource } from "../models/identity-source";
+import { parseIsoDateTime } from "../models/iso-time";
+import { MediaStatus } from "../models/media-status";
+import { MediaType } from "../models/media-type";
+import { SourceStatus } from "../models/source-status";
+
+/** One `article_index` row as SQLite returns it. */
+export interface IndexRow {
+  readonly id: number;
+  readonly page_id: number | null;
+  readonly identity_source: string;
+  readonly slug: string;
+  readonly title: string;
+  readonly title_norm: string;
+  readonly primary_status: string;
+  readonly source_status: string;
+  readonly existence_status: string;
+  readonly media_type: string;
+  readonly tier: string;
+  readonly state: string;
+  readonly last_modified_hint: string | null;
+  readonly miss_count: number;
+  readonly indexed_at: string;
+  readonly last_seen_in_index: string;
+}
+
+/** A stored time column: lenient ISO-8601; NULL, a non-text or unreadable text is absent. */
+export function readStoredTime(value: unknown): Date | undefined {
+  return typeof value === "string" ? parseIsoDateTime(value) : undefined;
+}
+
+const EPOCH = new Date(0);
+
+export function indexEntryFromRow(row: IndexRow, tags: readonly string[]): ArticleIndexEntry {
+  return new ArticleIndexEntry({
+    id: row.id,
+    pageId: row.page_id ?? undefined,
+    identitySource: IdentitySource.fromWire(row.identity_source),
+    slug: row.slug,
+    title: row.title,
+    titleNorm: row.title_norm,
+    tags,
+    primaryStatus: MediaStatus.fromWire(row.primary_status),
+    sourceStatus: SourceStatus.fromWire(row.source_status),
+    existenceStatus: ExistenceStatus.fromWire(row.existence_status),
+    mediaType: MediaType.fromWire(row.media_type),
+    tier: ContentTier.fromWire(row.tier),
+    state: ArticleState.fromWire(row.state),
+    lastModifiedHint: readStoredTime(row.last_modified_hint),
+    missCount: row.miss_count,
+    // NOT NULL columns that only this store's writers fill.
+    indexedAt: readStoredTime(row.indexed_at) ?? EPOCH,
+    lastSeenInIndex: readStoredTime(row.last_seen_in_index) ?? EPOCH,
+  });
+}
