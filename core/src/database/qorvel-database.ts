@@ -612,7 +612,8 @@ export class QorvelDatabase {
       );
       return;
     }
-    const createdAt = source.created_at < target.created_at ? source.created_at : target.created_at;
+    // Stored times are one fixed text form, so text order is time order.
+    const createdAt = [source.created_at, target.created_at].sort()[0] ?? target.created_at;
     this.#statement("UPDATE bookmark SET created_at = ?, note = ? WHERE article_id = ?").run(
       createdAt,
       target.note ?? source.note,
