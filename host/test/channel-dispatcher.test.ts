@@ -50,7 +50,8 @@ const table = channelTable({
 const unexpected: unknown[] = [];
 const dispatcher = new ChannelDispatcher({
   table,
-  codec: new ValueCodec([]),
+  argumentCodec: new ValueCodec([]),
+  resultCodec: new ValueCodec([]),
   context: () => undefined,
   onUnexpectedFailure: (error) => unexpected.push(error),
 });

@@ -68,7 +68,8 @@ beforeAll(async () => {
   });
   const channel = new ChannelDispatcher({
     table,
-    codec: new ValueCodec([]),
+    argumentCodec: new ValueCodec([]),
+    resultCodec: new ValueCodec([]),
     context: () => undefined,
   });
   server = await HostServer.start({ port: 0, appDirectory: root, channel });
@@ -244,7 +245,8 @@ describe("without a built app", () => {
   it("serves a notice page that still hands out the session", async () => {
     const channel = new ChannelDispatcher({
       table: channelTable({}),
-      codec: new ValueCodec([]),
+      argumentCodec: new ValueCodec([]),
+      resultCodec: new ValueCodec([]),
       context: () => undefined,
     });
     const bare = await HostServer.start({

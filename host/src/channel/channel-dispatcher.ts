@@ -9,7 +9,10 @@ import { type ChannelTable, checkArguments } from "./channel-method";
 
 export interface ChannelDispatcherOptions<C> {
   readonly table: ChannelTable<C>;
-  readonly codec: ValueCodec;
+  /** Reads the page's arguments: it knows only the records that calls take. */
+  readonly argumentCodec: ValueCodec;
+  /** Writes the values the library returns. */
+  readonly resultCodec: ValueCodec;
   /** Builds what the services are reached through, once per call. */
   readonly context: () => C;
   /** Told of every failure that is not one of the library's own kinds: those are bugs. */
@@ -46,7 +49,7 @@ export class ChannelDispatcher<C> {
       }
       let decoded: unknown[];
       try {
-        decoded = args.map((item: unknown) => this.#options.codec.decode(item));
+        decoded = args.map((item: unknown) => this.#options.argumentCodec.decode(item));
       } catch (error) {
         if (error instanceof WireFormatError || error instanceof JsonFormatException) {
           throw new InvalidInputError(`参数无效：${error.message}`);
@@ -56,7 +59,7 @@ export class ChannelDispatcher<C> {
       const values = checkArguments(definition.args, decoded);
       const target = await entry.target(this.#options.context());
       const value = await definition.invoke(target, values);
-      return { ok: true, value: this.#options.codec.encode(value) };
+      return { ok: true, value: this.#options.resultCodec.encode(value) };
     } catch (error) {
       if (!isExpectedFailure(error)) {
         this.#options.onUnexpectedFailure?.(error, serviceName, methodName);
