@@ -21,7 +21,7 @@ import { RequestScheduler } from "../../src/network/request-scheduler";
 import { DEFAULT_BASE_URL, FARM_HOST } from "../../src/site-constants";
 import { FixtureWiki } from "../fixtures/site/fixture-wiki";
 import { FakeClock } from "../support/fake-clock";
-import { FakeHttpsClient } from "../support/fake-https-client";
+import { FakeHttpsClient, type FakeResponse } from "../support/fake-https-client";
 import { FakeSleeper } from "../support/fake-sleeper";
 
 const START_TIME = "2026-12-21T12:00:00.000Z";
@@ -31,7 +31,7 @@ function setup() {
   const clock = new FakeClock(START_TIME);
   const wiki = new FixtureWiki();
   let up = true;
-  const client = new FakeHttpsClient((request) => {
+  const client = new FakeHttpsClient((request): FakeResponse => {
     if (!up)
       return { error: Object.assign(new Error("getaddrinfo ENOTFOUND"), { code: "ENOTFOUND" }) };
     const page = wiki.respond(request.url);
