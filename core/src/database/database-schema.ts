@@ -281,8 +281,16 @@ const DROPPED_SEARCH_TABLES = [
 ] as const;
 
 export function recreateSearchTables(connection: Database): void {
-  for (const name of DROPPED_SEARCH_TABLES) {
-    connection.exec(`DROP TABLE IF EXISTS ${name}`);
+  // "search_title_content" is also the name of an FTS5 shadow table of "search_title", and
+  // SQLite's defensive mode refuses to drop a table it loaded as a shadow table. Defensive mode
+  // is lifted only for these fixed statements.
+  connection.unsafeMode(true);
+  try {
+    for (const name of DROPPED_SEARCH_TABLES) {
+      connection.exec(`DROP TABLE IF EXISTS ${name}`);
+    }
+  } finally {
+    connection.unsafeMode(false);
   }
   createSearchTables(connection);
 }
