@@ -331,18 +331,34 @@ describe("special blocks", () => {
     [
       "an audio component without url value",
       '<iframe src="//varnholt.github.io/component/audio?x=1"></iframe>',
-      { provider: "audio", url: "", mediaType: "audio", availability: "unsupported" },
+      {
+        provider: "audio",
+        src: "//varnholt.github.io/component/audio?x=1",
+        title: "",
+        url: "",
+        mediaType: "audio",
+        availability: "unsupported",
+      },
     ],
     [
       "an audio component pointing at a javascript address",
       '<iframe src="https://varnholt.github.io/component/audio?url=javascript:alert(1)"></iframe>',
-      { provider: "audio", url: "", mediaType: "audio", availability: "unsupported" },
+      {
+        provider: "audio",
+        src: "https://varnholt.github.io/component/audio?url=javascript:alert(1)",
+        title: "",
+        url: "",
+        mediaType: "audio",
+        availability: "unsupported",
+      },
     ],
     [
       "a scheme-relative audio component with an absolute target",
       '<iframe src="//varnholt.github.io/component/audio?url=http%3A%2F%2Fcdn.example%2Fa.mp3"></iframe>',
       {
         provider: "audio",
+        src: "//varnholt.github.io/component/audio?url=http%3A%2F%2Fcdn.example%2Fa.mp3",
+        title: "",
         url: "https://cdn.example/a.mp3",
         mediaType: "audio",
         canonicalUrl: "https://cdn.example/a.mp3",
@@ -351,9 +367,11 @@ describe("special blocks", () => {
     ],
     [
       "a video page link of the service",
-      '<iframe src="https://m.bilibili.com/video/av99"></iframe>',
+      '<iframe src="https://m.bilibili.com/video/av99" title="视频"></iframe>',
       {
         provider: "bilibili",
+        src: "https://m.bilibili.com/video/av99",
+        title: "视频",
         start: 0,
         mediaType: "video",
         canonicalUrl: "https://www.bilibili.com/video/av99",
@@ -365,14 +383,15 @@ describe("special blocks", () => {
     [
       "a container titled by its caption",
       '<div class="iframe-container"><iframe src="javascript:alert(1)"></iframe><p class="caption">说明</p></div>',
-      { provider: "unknown", title: "说明", availability: "unsupported" },
+      {
+        provider: "unknown",
+        src: "javascript:alert(1)",
+        title: "说明",
+        availability: "unsupported",
+      },
     ],
   ])("embeds %s", (_name, html, expected) => {
-    const [embed] = blocks(html, PAGE) as Record<string, unknown>[];
-    const { type, src, title, ...rest } = embed ?? {};
-    expect(type).toBe("embed");
-    expect({ ...rest, ...(expected.title === undefined ? {} : { title }) }).toEqual(expected);
-    expect(src).toBeTypeOf("string");
+    expect(blocks(html, PAGE)).toEqual([{ type: "embed", ...expected }]);
   });
 
   it("numbers footnotes by position when their ids carry none, and titles an untitled area", () => {
