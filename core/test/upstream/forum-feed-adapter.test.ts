@@ -78,8 +78,8 @@ describe("ForumFeedAdapter.parse", () => {
     ["2003-06-10T04:00:00Z", undefined],
     ["", undefined],
   ])("reads the date %j", (pubDate, expected) => {
-    const fields =
-      pubDate.length > 0 ? { title: "t", link: "/x", pubDate } : { title: "t", link: "/x" };
+    const fields: Record<string, string> = { title: "t", link: "/x" };
+    if (pubDate.length > 0) fields.pubDate = pubDate;
     const parsed = ForumFeedAdapter.parse(feed([item(fields)]), FEED_URL);
     expect(parsed.items[0]?.publishedAt?.toISOString()).toBe(expected);
   });
