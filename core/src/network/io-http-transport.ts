@@ -149,11 +149,13 @@ export class IoHttpTransport implements HttpTransport {
 }
 
 function requestHeaders(spec: HttpRequestSpec): Record<string, string> {
-  return {
+  const headers: Record<string, string> = {
     "user-agent": SITE_USER_AGENT,
     "accept-encoding": ACCEPT_ENCODING,
-    ...spec.headers,
   };
+  // The caller's headers come last and win, whatever the case of their names.
+  for (const [name, value] of Object.entries(spec.headers)) headers[name.toLowerCase()] = value;
+  return headers;
 }
 
 /** A header's first value: a header sent twice must not fail the whole response. */

@@ -1,5 +1,3 @@
-import { setTimeout as delay } from "node:timers/promises";
-
 /** Every wait of the site access goes through this, so tests can wait without real time passing. */
 export interface Sleeper {
   /**
@@ -11,7 +9,23 @@ export interface Sleeper {
 
 /** Waits on a plain timer. */
 export const RealSleeper: Sleeper = Object.freeze({
-  sleep: async (ms: number, signal?: AbortSignal): Promise<void> => {
-    await delay(Math.max(0, ms), undefined, signal === undefined ? undefined : { signal });
-  },
+  sleep: (ms: number, signal?: AbortSignal): Promise<void> =>
+    new Promise<void>((resolve, reject) => {
+      if (signal?.aborted === true) {
+        reject(signal.reason);
+        return;
+      }
+      const onAbort = (): void => {
+        clearTimeout(timer);
+        reject(signal?.reason);
+      };
+      const timer = setTimeout(
+        () => {
+          signal?.removeEventListener("abort", onAbort);
+          resolve();
+        },
+        Math.max(0, ms),
+      );
+      signal?.addEventListener("abort", onAbort, { once: true });
+    }),
 });

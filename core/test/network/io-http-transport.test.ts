@@ -61,7 +61,7 @@ describe("IoHttpTransport address checks", () => {
           uri: new URL(`https://${host}/x`),
           kind: ResourceKind.other,
           maxBytes: 10,
-          headers: { "x-probe": "1" },
+          headers: { "X-Probe": "1" },
         }),
       );
       expect(new TextDecoder().decode(response.body)).toBe("ok");
