@@ -91,7 +91,14 @@ export function parseXml(text: string): readonly XmlNode[] {
       `${verdict.err.msg} (line ${verdict.err.line}, column ${verdict.err.col})`,
     );
   }
-  return convert(parser.parse(text));
+  let parsed: unknown;
+  try {
+    parsed = parser.parse(text);
+  } catch (error) {
+    // The parser's own refusals (nesting beyond its bound, among them) are parse errors too.
+    throw new XmlSyntaxError(error instanceof Error ? error.message : String(error));
+  }
+  return convert(parsed);
 }
 
 export function isXmlElement(node: XmlNode): node is XmlElement {

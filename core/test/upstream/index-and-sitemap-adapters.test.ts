@@ -190,6 +190,11 @@ describe("SitemapAdapter.parse", () => {
     expect(structureFailure(() => SitemapAdapter.parse(text)).message).toBe(message);
   });
 
+  it("refuses nesting deeper than the parser's bound as malformed", () => {
+    const deep = `<urlset>${"<g>".repeat(5000)}<url><loc>https://x.y/a</loc></url>${"</g>".repeat(5000)}</urlset>`;
+    expect(structureFailure(() => SitemapAdapter.parse(deep)).message).toBe("sitemap 不是合法 XML");
+  });
+
   it("names the parser's complaint in the details", () => {
     const error = structureFailure(() => SitemapAdapter.parse("<urlset><url></urlset>"));
     expect(typeof error.details?.error).toBe("string");
