@@ -1,9 +1,14 @@
+import type { ChannelContract } from "../../../host/src/wire/channel-contract";
 import { CHANNEL_PATH, type ChannelReply } from "../../../host/src/wire/channel-envelope";
+import { argumentCodec, resultCodec } from "../../../host/src/wire/channel-value-types";
 import { decodeFailure } from "../../../host/src/wire/failure-codec";
 import { isPlainObject, type ValueCodec } from "../../../host/src/wire/value-codec";
 
 export interface ChannelClientOptions {
-  readonly codec: ValueCodec;
+  /** Writes arguments; the channel's own when left out. */
+  readonly argumentCodec?: ValueCodec;
+  /** Reads results; the channel's own when left out. */
+  readonly resultCodec?: ValueCodec;
   /** The host's address; the page's own origin when left out. */
   readonly baseUrl?: string;
   readonly fetch?: typeof fetch;
@@ -25,23 +30,39 @@ export class ChannelUnavailableError extends Error {
  * library raised.
  */
 export class ChannelClient {
-  readonly #codec: ValueCodec;
+  readonly #argumentCodec: ValueCodec;
+  readonly #resultCodec: ValueCodec;
   readonly #url: string;
   readonly #fetch: typeof fetch;
   readonly #cookie: string | undefined;
 
-  constructor(options: ChannelClientOptions) {
-    this.#codec = options.codec;
+  constructor(options: ChannelClientOptions = {}) {
+    this.#argumentCodec = options.argumentCodec ?? argumentCodec;
+    this.#resultCodec = options.resultCodec ?? resultCodec;
     this.#url = `${(options.baseUrl ?? "").replace(/\/$/, "")}${CHANNEL_PATH}`;
     this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this.#cookie = options.cookie;
   }
 
+  /** One call of the contract, typed by its service and method. */
+  invoke<S extends keyof ChannelContract, M extends keyof ChannelContract[S] & string>(
+    service: S,
+    method: M,
+    ...args: ChannelContract[S][M] extends (...a: infer A) => unknown ? A : never
+  ): ChannelContract[S][M] extends (...a: never[]) => infer R ? R : never {
+    return this.call(service, method, args) as ChannelContract[S][M] extends (
+      ...a: never[]
+    ) => infer R
+      ? R
+      : never;
+  }
+
+  /** One call by name; the host refuses names outside its table. */
   async call(service: string, method: string, args: readonly unknown[] = []): Promise<unknown> {
     const body = JSON.stringify({
       service,
       method,
-      args: args.map((value) => this.#codec.encode(value)),
+      args: args.map((value) => this.#argumentCodec.encode(value)),
     });
     const headers: Record<string, string> = { "content-type": "application/json" };
     if (this.#cookie !== undefined) headers.cookie = this.#cookie;
@@ -52,7 +73,6 @@ export class ChannelClient {
         headers,
         body,
         credentials: "same-origin",
-        cache: "no-store",
       });
     } catch (error) {
       throw new ChannelUnavailableError(`无法连接到主机：${String(error)}`);
@@ -65,7 +85,7 @@ export class ChannelClient {
     }
     if (!isReply(reply))
       throw new ChannelUnavailableError(`主机的回复无效：HTTP ${response.status}`);
-    if (reply.ok) return this.#codec.decode(reply.value);
+    if (reply.ok) return this.#resultCodec.decode(reply.value);
     throw decodeFailure(reply.error);
   }
 }

@@ -1,0 +1,173 @@
+import type { ArticleIndexEntry } from "../../../core/src/models/article-index-entry";
+import type { ForumCategoryPage } from "../../../core/src/models/forum-category-page";
+import type { ForumIndex } from "../../../core/src/models/forum-index";
+import type { ForumThread } from "../../../core/src/models/forum-thread";
+import type { UserProfile } from "../../../core/src/models/user-profile";
+import type { UserReference } from "../../../core/src/models/user-reference";
+import type { ArticleView } from "../../../core/src/repository/article-view";
+import type { BookmarkView } from "../../../core/src/repository/bookmark-view";
+import type { HistoryView } from "../../../core/src/repository/history-view";
+import type { RepositoryStats } from "../../../core/src/repository/repository-stats";
+import type { SearchQuery } from "../../../core/src/search/search-query";
+import type { SearchResults } from "../../../core/src/search/search-results";
+import type { SyncReport } from "../../../core/src/sync/sync-report";
+import type { HomeSnapshot } from "../../../core/src/upstream/home-snapshot";
+import type {
+  BootstrapChannel,
+  BrowseChannelFilter,
+  BudgetChannel,
+  CommunityChannel,
+  ForumLoadChannelOptions,
+  RepositoryChannel,
+  StoreReadsChannel,
+} from "../../../host/src/wire/channel-contract";
+import type { ChannelClient } from "./channel-client";
+
+type FeedSnapshot = Awaited<ReturnType<RepositoryChannel["fetchForumFeed"]>>;
+
+/** The repository over the channel; the screens use it as the library's own repository. */
+export class RepositoryClient implements RepositoryChannel {
+  readonly #channel: ChannelClient;
+
+  constructor(channel: ChannelClient) {
+    this.#channel = channel;
+  }
+
+  syncIndex(incremental: boolean): Promise<SyncReport> {
+    return this.#channel.invoke("repository", "syncIndex", incremental);
+  }
+  openArticle(slug: string, offline: boolean): Promise<ArticleView> {
+    return this.#channel.invoke("repository", "openArticle", slug, offline);
+  }
+  revalidateArticle(slug: string, force: boolean): Promise<ArticleView> {
+    return this.#channel.invoke("repository", "revalidateArticle", slug, force);
+  }
+  fetchPage(slug: string): Promise<ArticleView> {
+    return this.#channel.invoke("repository", "fetchPage", slug);
+  }
+  fetchHome(): Promise<HomeSnapshot> {
+    return this.#channel.invoke("repository", "fetchHome");
+  }
+  saveHome(snapshot: HomeSnapshot): Promise<void> {
+    return this.#channel.invoke("repository", "saveHome", snapshot);
+  }
+  cachedHome(): Promise<HomeSnapshot | undefined> {
+    return this.#channel.invoke("repository", "cachedHome");
+  }
+  fetchForumFeed(): Promise<FeedSnapshot> {
+    return this.#channel.invoke("repository", "fetchForumFeed");
+  }
+  toggleBookmark(slug: string): Promise<boolean> {
+    return this.#channel.invoke("repository", "toggleBookmark", slug);
+  }
+  listBookmarks(): Promise<readonly BookmarkView[]> {
+    return this.#channel.invoke("repository", "listBookmarks");
+  }
+  listHistory(limit: number): Promise<readonly HistoryView[]> {
+    return this.#channel.invoke("repository", "listHistory", limit);
+  }
+  canonicalSlug(pageId: number | undefined, slug: string): Promise<string | undefined> {
+    return this.#channel.invoke("repository", "canonicalSlug", pageId, slug);
+  }
+  stats(): Promise<RepositoryStats> {
+    return this.#channel.invoke("repository", "stats");
+  }
+  search(query: SearchQuery): Promise<SearchResults> {
+    return this.#channel.invoke("repository", "search", query);
+  }
+  statusCounts(): Promise<ReadonlyMap<string, number>> {
+    return this.#channel.invoke("repository", "statusCounts");
+  }
+  mediaTypeCounts(): Promise<ReadonlyMap<string, number>> {
+    return this.#channel.invoke("repository", "mediaTypeCounts");
+  }
+  randomArticle(): Promise<ArticleIndexEntry | undefined> {
+    return this.#channel.invoke("repository", "randomArticle");
+  }
+  evictCache(maxDocuments: number): Promise<number> {
+    return this.#channel.invoke("repository", "evictCache", maxDocuments);
+  }
+  clearHistory(): Promise<void> {
+    return this.#channel.invoke("repository", "clearHistory");
+  }
+  vacuum(): Promise<number> {
+    return this.#channel.invoke("repository", "vacuum");
+  }
+}
+
+/** The community service over the channel. */
+export class CommunityClient implements CommunityChannel {
+  readonly #channel: ChannelClient;
+
+  constructor(channel: ChannelClient) {
+    this.#channel = channel;
+  }
+
+  loadForumIndex(options: ForumLoadChannelOptions = {}): Promise<ForumIndex> {
+    return this.#channel.invoke("community", "loadForumIndex", options);
+  }
+  loadCategory(
+    id: number,
+    page: number,
+    options: ForumLoadChannelOptions = {},
+  ): Promise<ForumCategoryPage> {
+    return this.#channel.invoke("community", "loadCategory", id, page, options);
+  }
+  loadThread(id: number, options: ForumLoadChannelOptions = {}): Promise<ForumThread> {
+    return this.#channel.invoke("community", "loadThread", id, options);
+  }
+  loadUserProfile(reference: UserReference, offline: boolean): Promise<UserProfile> {
+    return this.#channel.invoke("community", "loadUserProfile", reference, offline);
+  }
+}
+
+/** The store reads of the browse and library screens over the channel. */
+export class StoreReadsClient implements StoreReadsChannel {
+  readonly #channel: ChannelClient;
+
+  constructor(channel: ChannelClient) {
+    this.#channel = channel;
+  }
+
+  browseIndex(filter: BrowseChannelFilter = {}): Promise<ArticleIndexEntry[]> {
+    return this.#channel.invoke("store", "browseIndex", filter);
+  }
+  tagCounts(): Promise<ReadonlyMap<string, number>> {
+    return this.#channel.invoke("store", "tagCounts");
+  }
+  listCachedIndex(): Promise<ArticleIndexEntry[]> {
+    return this.#channel.invoke("store", "listCachedIndex");
+  }
+}
+
+/** The daily budget's limit over the channel. */
+export class BudgetClient implements BudgetChannel {
+  readonly #channel: ChannelClient;
+
+  constructor(channel: ChannelClient) {
+    this.#channel = channel;
+  }
+
+  limit(): Promise<number | undefined> {
+    return this.#channel.invoke("budget", "limit");
+  }
+  setLimit(limit: number | undefined): Promise<void> {
+    return this.#channel.invoke("budget", "setLimit", limit);
+  }
+}
+
+/** The start and shut-down of the host's data services. */
+export class BootstrapClient implements BootstrapChannel {
+  readonly #channel: ChannelClient;
+
+  constructor(channel: ChannelClient) {
+    this.#channel = channel;
+  }
+
+  start(): Promise<void> {
+    return this.#channel.invoke("bootstrap", "start");
+  }
+  shutdown(): Promise<void> {
+    return this.#channel.invoke("bootstrap", "shutdown");
+  }
+}

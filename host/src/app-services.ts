@@ -1,0 +1,79 @@
+import { CommunityService } from "../../core/src/community/community-service";
+import { QorvelDatabase } from "../../core/src/database/qorvel-database";
+import { SystemClock } from "../../core/src/network/clock";
+import type { HttpTransport } from "../../core/src/network/http-transport";
+import { DAILY_REQUEST_LIMIT, RequestBudget } from "../../core/src/network/request-budget";
+import { RequestScheduler } from "../../core/src/network/request-scheduler";
+import { QorvelRepositoryImpl } from "../../core/src/repository/qorvel-repository-impl";
+import { SearchService } from "../../core/src/search/search-service";
+import { SyncCoordinator } from "../../core/src/sync/sync-coordinator";
+import { AppEnvironment } from "./app-environment";
+
+/**
+ * The composition root of the library's data services. It owns the store, budget, transport,
+ * scheduler, sync coordinator, repository, search service and community service until it is
+ * disposed.
+ */
+export class AppServices {
+  readonly environment: AppEnvironment;
+  readonly budget: RequestBudget;
+  readonly repository: QorvelRepositoryImpl;
+  readonly community: CommunityService;
+  #disposed = false;
+
+  private constructor(
+    environment: AppEnvironment,
+    budget: RequestBudget,
+    repository: QorvelRepositoryImpl,
+    community: CommunityService,
+  ) {
+    this.environment = environment;
+    this.budget = budget;
+    this.repository = repository;
+    this.community = community;
+  }
+
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  /** Builds every data service, strictly in this order, each from the ones before. */
+  static async create(environment: AppEnvironment): Promise<AppServices> {
+    await environment.ensureDirectories();
+    const database = QorvelDatabase.open(environment.databasePath);
+    let transport: HttpTransport | undefined;
+    let scheduler: RequestScheduler | undefined;
+    try {
+      // One clock for the budget and the repository.
+      const clock = SystemClock;
+      const budget = new RequestBudget(database, clock, DAILY_REQUEST_LIMIT);
+      transport = environment.createTransport();
+      scheduler = new RequestScheduler(budget, transport);
+      const baseUrl = new URL(AppEnvironment.defaultBaseUrl);
+      const coordinator = new SyncCoordinator(baseUrl, database, scheduler);
+      const repository = new QorvelRepositoryImpl(
+        database,
+        scheduler,
+        coordinator,
+        budget,
+        clock,
+        new SearchService(database),
+      );
+      const community = new CommunityService(baseUrl, scheduler);
+      return new AppServices(environment, budget, repository, community);
+    } catch (error) {
+      // A start that fails half-way must not leave a store or a client open behind it.
+      if (scheduler !== undefined) scheduler.close();
+      else await transport?.close().catch(() => undefined);
+      database.close();
+      throw error;
+    }
+  }
+
+  /** Closes the repository (the scheduler with its transport, then the store), once. */
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.repository.close();
+  }
+}

@@ -1,0 +1,81 @@
+/**
+ * What the page can call, by service and method, with the library's own argument and result
+ * types. The host's table must list exactly these methods and the app's clients implement
+ * them, so a renamed or changed operation fails to compile on both sides. The host also checks
+ * at compile time that the library's objects fit these shapes.
+ *
+ * Over the channel every operation is asynchronous, the store's synchronous ones included.
+ *
+ * Node-free: the browser app imports it. The community service and the store are reached
+ * through shapes written here because their modules reach Node; the host checks them.
+ */
+import type { ArticleIndexEntry } from "../../../core/src/models/article-index-entry";
+import type { ForumCategoryPage } from "../../../core/src/models/forum-category-page";
+import type { ForumIndex } from "../../../core/src/models/forum-index";
+import type { ForumThread } from "../../../core/src/models/forum-thread";
+import type { MediaStatus } from "../../../core/src/models/media-status";
+import type { MediaType } from "../../../core/src/models/media-type";
+import type { UserProfile } from "../../../core/src/models/user-profile";
+import type { UserReference } from "../../../core/src/models/user-reference";
+import type { QorvelRepository } from "../../../core/src/repository/qorvel-repository";
+
+/** An object's operations as the channel offers them: the same arguments, a future result. */
+export type OverChannel<T> = {
+  readonly [K in keyof T]: T[K] extends (...args: infer A) => infer R
+    ? (...args: A) => Promise<Awaited<R>>
+    : never;
+};
+
+/** The repository's operations; `close` belongs to the bootstrap, which disposes the services. */
+export type RepositoryChannel = OverChannel<Omit<QorvelRepository, "close">>;
+
+export interface ForumLoadChannelOptions {
+  readonly force?: boolean;
+  readonly offline?: boolean;
+}
+
+export interface CommunityChannel {
+  loadForumIndex(options?: ForumLoadChannelOptions): Promise<ForumIndex>;
+  loadCategory(
+    id: number,
+    page: number,
+    options?: ForumLoadChannelOptions,
+  ): Promise<ForumCategoryPage>;
+  loadThread(id: number, options?: ForumLoadChannelOptions): Promise<ForumThread>;
+  loadUserProfile(reference: UserReference, offline: boolean): Promise<UserProfile>;
+}
+
+export interface BrowseChannelFilter {
+  readonly mediaType?: MediaType | undefined;
+  readonly status?: MediaStatus | undefined;
+  readonly tag?: string | undefined;
+}
+
+/** The store reads that the browse and library screens make directly. */
+export interface StoreReadsChannel {
+  browseIndex(filter?: BrowseChannelFilter): Promise<ArticleIndexEntry[]>;
+  tagCounts(): Promise<ReadonlyMap<string, number>>;
+  listCachedIndex(): Promise<ArticleIndexEntry[]>;
+}
+
+/** The daily request budget's limit, which only the settings change. */
+export interface BudgetChannel {
+  /** The daily limit, or undefined while the budget is off. */
+  limit(): Promise<number | undefined>;
+  setLimit(limit: number | undefined): Promise<void>;
+}
+
+export interface BootstrapChannel {
+  /** Starts the data services, or joins the start that is running. */
+  start(): Promise<void>;
+  /** Disposes the services (scheduler, then store); the next start builds new ones. */
+  shutdown(): Promise<void>;
+}
+
+export interface ChannelContract {
+  readonly bootstrap: BootstrapChannel;
+  readonly repository: RepositoryChannel;
+  readonly community: CommunityChannel;
+  readonly store: StoreReadsChannel;
+  readonly budget: BudgetChannel;
+}
