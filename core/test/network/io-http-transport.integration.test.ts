@@ -5,13 +5,20 @@ import {
   InvalidInputError,
   RequestTimeoutError,
 } from "../../src/models/qorvel-error";
-import { HttpRequestSpec } from "../../src/network/http-request-spec";
+import { ARTICLE_INDEX_MAX_BYTES, HttpRequestSpec } from "../../src/network/http-request-spec";
 import { IoHttpTransport } from "../../src/network/io-http-transport";
 import { isPermanentFailure } from "../../src/network/permanent-failure";
+import { DAILY_REQUEST_LIMIT, RequestBudget } from "../../src/network/request-budget";
+import { RequestScheduler } from "../../src/network/request-scheduler";
 import { ResourceKind } from "../../src/network/resource-kind";
 import { UndiciHttpsClient } from "../../src/network/undici-https-client";
 import { FARM_HOST, SITE_USER_AGENT, WIKI_HOST, WIKI_WWW_HOST } from "../../src/site-constants";
+import { ArticleIndexAdapter } from "../../src/upstream/article-index-adapter";
+import { FixtureWiki } from "../fixtures/site/fixture-wiki";
+import { FakeClock } from "../support/fake-clock";
+import { FakeSleeper } from "../support/fake-sleeper";
 import { FixtureHttpsServer } from "../support/fixture-https-server";
+import { MemoryBudgetStore } from "../support/memory-budget-store";
 
 // The real transport on undici, over TLS to a local server that holds a certificate for the
 // wiki's host names; only this suite's clients trust its CA.
@@ -116,6 +123,44 @@ describe("IoHttpTransport over TLS to the local wiki", () => {
       expect(isPermanentFailure(error)).toBe(true);
     } finally {
       await untrusting.close();
+    }
+  });
+});
+
+describe("the scheduler over the real transport and the fixture wiki", () => {
+  it("fetches and reads the wiki's index page, charged to the budget", async () => {
+    const wiki = new FixtureWiki();
+    const site = await FixtureHttpsServer.start();
+    site.serve((url) => wiki.respond(url));
+    const clock = new FakeClock("2025-03-07T12:00:00Z");
+    const store = new MemoryBudgetStore();
+    const scheduler = new RequestScheduler(
+      new RequestBudget(store, clock, DAILY_REQUEST_LIMIT),
+      site.createTransport(),
+      { clock, sleeper: new FakeSleeper(clock) },
+    );
+    try {
+      const response = await scheduler.fetch(
+        new HttpRequestSpec({
+          uri: new URL(`https://${WIKI_HOST}/all:all`),
+          kind: ResourceKind.articleIndex,
+          maxBytes: ARTICLE_INDEX_MAX_BYTES,
+        }),
+      );
+      expect(response.headers["content-type"]).toMatch(/^text\/html/);
+      const snapshot = ArticleIndexAdapter.parse(text(response.body));
+      expect(snapshot.entries.map((e) => e.href)).toEqual(wiki.articles().map((a) => a.slug));
+      await expect(
+        scheduler.fetch(spec(`https://${WIKI_HOST}/no-such-page`)),
+      ).rejects.toMatchObject({ code: "http_404" });
+      expect(store.budgetUsed("2025-03-07")).toBe(2);
+      expect(wiki.log).toEqual([
+        `https://${WIKI_HOST}/all:all`,
+        `https://${WIKI_HOST}/no-such-page`,
+      ]);
+    } finally {
+      scheduler.close();
+      await site.close();
     }
   });
 });
