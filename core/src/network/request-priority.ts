@@ -12,5 +12,5 @@ const WEIGHTS: Readonly<Record<RequestPriority, number>> = Object.freeze({
 });
 
 export function priorityWeight(priority: RequestPriority): number {
-  return WEIGHTS[priority];
+  return WEIGHTS[priority] ?? WEIGHTS.userInteractive;
 }

@@ -178,9 +178,11 @@ export class RequestScheduler {
       this.#draining = false;
       const current = this.#current;
       this.#current = undefined;
-      if (current !== undefined) {
-        settle(current, { ok: false, failure });
-        if (this.#inflight.get(current.key) === current) this.#inflight.delete(current.key);
+      // Outside a task the loop cannot get past the queue itself, so the queue fails with it.
+      const broken = current === undefined ? this.#queue.splice(0) : [current];
+      for (const task of broken) {
+        settle(task, { ok: false, failure });
+        if (this.#inflight.get(task.key) === task) this.#inflight.delete(task.key);
       }
       if (this.#queue.length > 0) this.#pump();
     });
