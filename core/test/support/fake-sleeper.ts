@@ -10,7 +10,8 @@ interface PendingSleep {
  * A sleeper on a `FakeClock`. In `auto` mode every sleep moves the clock forward by its length
  * and completes at once (a whole retry schedule runs without real time). In manual mode sleeps
  * stay pending until `advance` moves the clock past them (for time-outs raced against work).
- * Every requested length is recorded in `sleeps`.
+ * Every requested length is recorded in `sleeps`. Give the transport a manual one (or none):
+ * with an automatic one every time-out would fire before the work it bounds.
  */
 export class FakeSleeper implements Sleeper {
   readonly clock: FakeClock;
