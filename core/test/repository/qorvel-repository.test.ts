@@ -109,6 +109,15 @@ describe("article views", () => {
     expect(view).toMatchObject({ kind: "missing", errorCode: undefined, ...expected });
   });
 
+  it("shows an unstored article as degraded when the day's budget is spent, without traffic", async () => {
+    await synced();
+    spendBudget(harness, 0);
+    const sent = harness.client.requests.length;
+    const view = await harness.repository.openArticle("/moonlit-serial", false);
+    expect(view).toMatchObject({ kind: "missing", degraded: true, errorCode: "budget_exhausted" });
+    expect(harness.client.requests.length).toBe(sent);
+  });
+
   it("fetches a notice page without storing it", async () => {
     await synced();
     const view = await harness.repository.fetchPage(NOTICE_PATH);
