@@ -1,5 +1,4 @@
-import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChannelClient } from "../app/core/channel/channel-client";
@@ -16,18 +15,16 @@ import { StateError } from "../core/src/models/state-error";
 import { FullArticleView, MissingArticleView } from "../core/src/repository/article-view";
 import { SearchQuery } from "../core/src/search/search-query";
 import { SyncReport } from "../core/src/sync/sync-report";
-import { FixtureWiki } from "../core/test/fixtures/site/fixture-wiki";
 import { FixtureHttpsServer, type FixtureReply } from "../core/test/support/fixture-https-server";
 import { LOCK_FILE } from "../host/src/data-directory-lock";
-import { TEST_SITE_CA_VARIABLE, TEST_SITE_VARIABLE } from "../host/src/test-site-redirect";
+import { type FixtureSite, startFixtureSite } from "./fixture-site";
 import { connect, type HostRun, runRefusedHost, startHost } from "./host-process";
 
 const ARTICLE = "/the-lantern-tapes";
 
-let site: FixtureHttpsServer;
-let wiki: FixtureWiki;
+let fixture: FixtureSite;
 let dataDir: string;
-let environment: Record<string, string>;
+let environment: Readonly<Record<string, string>>;
 const running: HostRun[] = [];
 
 function services(channel: ChannelClient) {
@@ -52,34 +49,16 @@ async function terminate(run: HostRun, signal: NodeJS.Signals = "SIGTERM") {
 }
 
 beforeAll(async () => {
-  wiki = new FixtureWiki();
-  site = await FixtureHttpsServer.start();
-  site.fallback((request): FixtureReply => {
-    const answer = wiki.respond(request.url);
-    if (answer === undefined) return { status: 404, body: "not found" };
-    return {
-      status: answer.status,
-      headers: { "content-type": answer.contentType ?? "text/html" },
-      body: answer.body,
-    };
-  });
-  const scratch = mkdtempSync(join(tmpdir(), "qorvel-e2e-"));
-  dataDir = join(scratch, "data");
-  const caFile = join(scratch, "test-ca.pem");
-  writeFileSync(caFile, site.caCert);
-  environment = {
-    [TEST_SITE_VARIABLE]: `127.0.0.1:${site.port}`,
-    [TEST_SITE_CA_VARIABLE]: caFile,
-    XDG_CACHE_HOME: join(scratch, "cache"),
-    XDG_DATA_HOME: join(scratch, "xdg-data"),
-  };
+  fixture = await startFixtureSite();
+  dataDir = join(fixture.scratch, "data");
+  environment = fixture.environment;
 });
 
 afterAll(async () => {
   for (const run of running) {
     if (run.child.exitCode === null && run.child.signalCode === null) run.child.kill("SIGKILL");
   }
-  await site.close();
+  await fixture.server.close();
 });
 
 describe("the host end to end, against the fixture wiki", () => {

@@ -84,9 +84,9 @@ describe("ValueCodec", () => {
     expect((back.get("a") as { nested: Date }).nested.getTime()).toBe(0);
   });
 
-  it("turns absent into undefined and leaves undefined fields out", () => {
-    expect(codec.encode({ a: undefined, b: null })).toEqual({ b: null });
-    expect(roundTrip({ a: undefined, b: null })).toEqual({});
+  it("turns absent into undefined and keeps the keys of undefined fields", () => {
+    expect(codec.encode({ a: undefined, b: null })).toEqual({ a: null, b: null });
+    expect(roundTrip({ a: undefined, b: 1 })).toStrictEqual({ a: undefined, b: 1 });
     expect(roundTrip(undefined)).toBeUndefined();
   });
 

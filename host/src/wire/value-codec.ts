@@ -101,9 +101,8 @@ export class ValueCodec {
     }
     if (isPlainObject(object)) {
       const out: Record<string, WireValue> = {};
+      // A key whose value is undefined stays a key: maps read by key list it.
       for (const [key, item] of Object.entries(object)) {
-        // An absent field and an undefined one are the same to the library.
-        if (item === undefined) continue;
         out[escapeKey(key)] = this.#encode(item, depth + 1);
       }
       return out;
@@ -145,10 +144,7 @@ export class ValueCodec {
     const tag = keys[0];
     if (tag !== undefined && RESERVED_TAGS.has(tag)) return this.#decodeTagged(wire, tag, depth);
     const out: Record<string, unknown> = {};
-    for (const key of keys) {
-      const item = this.#decode(wire[key], depth + 1);
-      if (item !== undefined) out[unescapeKey(key)] = item;
-    }
+    for (const key of keys) out[unescapeKey(key)] = this.#decode(wire[key], depth + 1);
     return out;
   }
 
