@@ -216,9 +216,13 @@ export class SyncCoordinator {
         break;
       }
       try {
-        const outcome = await this.refreshArticle(candidate.entry, RequestPriority.syncBackground, {
-          recordRead: false,
-        });
+        const outcome = await this.#refreshArticle(
+          candidate.entry,
+          RequestPriority.syncBackground,
+          {
+            recordRead: false,
+          },
+        );
         if (
           outcome.kind === ArticleOutcomeKind.fetched ||
           outcome.kind === ArticleOutcomeKind.restricted
@@ -308,7 +312,7 @@ export class SyncCoordinator {
         kind: ArticleOutcomeKind.cached,
         document: stored,
         entry,
-        needsRevalidate: this.needsRevalidate(entry, stored),
+        needsRevalidate: this.#needsRevalidate(entry, stored),
       });
     }
     if (offline) {
@@ -319,7 +323,7 @@ export class SyncCoordinator {
       });
     }
     try {
-      return await this.refreshArticle(entry, RequestPriority.userInteractive, {
+      return await this.#refreshArticle(entry, RequestPriority.userInteractive, {
         recordRead: true,
       });
     } catch (failure) {
@@ -350,7 +354,7 @@ export class SyncCoordinator {
 
     const stored = this.#loadUsable(resolved);
     if (stored === undefined) return this.open(resolved, false);
-    if (!force && !this.needsRevalidate(entry, stored)) {
+    if (!force && !this.#needsRevalidate(entry, stored)) {
       return new ArticleOutcome({ kind: ArticleOutcomeKind.cached, document: stored, entry });
     }
     const running = this.#inflightRevalidations.get(resolved);
@@ -397,7 +401,7 @@ export class SyncCoordinator {
    * Fetches, judges and stores one article: `fetched` or `restricted`, or a failure. Reads
    * are recorded only when the refresh serves the reader.
    */
-  async refreshArticle(
+  async #refreshArticle(
     entry: ArticleIndexEntry,
     priority: RequestPriority,
     options: { readonly recordRead: boolean } = { recordRead: true },
@@ -428,7 +432,7 @@ export class SyncCoordinator {
   }
 
   /** Whether a stored copy should be fetched again. */
-  needsRevalidate(entry: ArticleIndexEntry, document: ArticleDocument): boolean {
+  #needsRevalidate(entry: ArticleIndexEntry, document: ArticleDocument): boolean {
     if (document.parserVersion !== CURRENT_PARSER_VERSION) return true;
     if (entry.id !== undefined && this.database.documentNeedsRevalidate(entry.id)) return true;
     const fetchedAt = document.fetchedAt.getTime();
@@ -439,7 +443,7 @@ export class SyncCoordinator {
 
   async #revalidateNow(entry: ArticleIndexEntry, stored: ArticleDocument): Promise<ArticleOutcome> {
     try {
-      return await this.refreshArticle(entry, RequestPriority.userInteractive, {
+      return await this.#refreshArticle(entry, RequestPriority.userInteractive, {
         recordRead: true,
       });
     } catch (failure) {
