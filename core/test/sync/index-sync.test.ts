@@ -10,6 +10,7 @@ import {
 } from "../../src/sync/sync-coordinator";
 import { SyncReport } from "../../src/sync/sync-report";
 import {
+  EDITED_PLAIN_TEXT,
   FIXTURE_ARTICLES,
   type FixtureArticleRecord,
   NEW_ARTICLE,
@@ -120,12 +121,7 @@ describe("incremental synchronisation", () => {
     await harness.coordinator.bootstrap();
     harness.clock.advance(3_600_000);
     const editedAt = "2026-12-21T12:30:00.000Z";
-    harness.wiki.editArticle("/river-song-demo", {
-      lastmod: editedAt,
-      body: "<p>试听带的第二面也找到了。</p>",
-    });
-    harness.wiki.removeArticle("/gray-archive");
-    harness.wiki.addArticle(NEW_ARTICLE, NEW_ARTICLE_BODY);
+    const { edited, removed, added } = harness.wiki.applyStandardChanges(editedAt);
     const sent = harness.client.requests.length;
 
     const first = await harness.coordinator.incremental();
@@ -143,14 +139,14 @@ describe("incremental synchronisation", () => {
       failed: 0,
       message: "1 条在 sitemap 中消失，已标记 missing",
     });
-    expect(harness.requested().slice(sent)).toEqual(["/sitemap.xml", "/river-song-demo"]);
-    expect(harness.database.loadDocument("/river-song-demo")?.plainText).toBe(
-      "试听带的第二面也找到了。",
+    expect(harness.requested().slice(sent)).toEqual(["/sitemap.xml", edited]);
+    expect(harness.database.loadDocument(edited)?.plainText).toBe(EDITED_PLAIN_TEXT);
+    expect(harness.database.findIndexBySlug(removed)?.state).toBe("missing");
+    expect(harness.database.findIndexBySlug(edited)?.lastModifiedHint?.toISOString()).toBe(
+      editedAt,
     );
-    expect(harness.database.findIndexBySlug("/gray-archive")?.state).toBe("missing");
-    expect(
-      harness.database.findIndexBySlug("/river-song-demo")?.lastModifiedHint?.toISOString(),
-    ).toBe(editedAt);
+    // The added article waits for the next full run: the incremental run reads no index page.
+    expect(harness.database.findIndexBySlug(added)).toBeUndefined();
     // Background refreshes are not reading.
     expect(harness.database.listHistory(200)).toEqual([]);
     const finished = harness.database.getSyncState(LAST_INCREMENTAL_AT_KEY);
@@ -172,6 +168,12 @@ describe("incremental synchronisation", () => {
       failed: 0,
       message: "1 条在 sitemap 中消失，已标记 missing",
     });
+
+    // The next full run indexes the added article; the removed one stays missing.
+    const full = await harness.coordinator.bootstrap();
+    expect(full).toMatchObject({ outcome: "ok", indexed: 30, inserted: 1, updated: 29 });
+    expect(harness.database.findIndexBySlug(added)?.state).toBe("active");
+    expect(harness.database.findIndexBySlug(removed)?.state).toBe("missing");
   });
 
   it("spends one request and skips on an empty index", async () => {
