@@ -21,7 +21,9 @@ const SNIPPET_AFTER = 60;
 // Separators dropped for the one retry of a query that found nothing.
 const SEPARATORS = /[·\-\u2010-\u2015_.\s]+/g;
 
-const VISIBLE = "a.tier = 'normal' AND a.state IN ('active', 'stale')";
+// The unary "+" keeps SQLite from scanning the tier or state index (nearly every row is normal
+// and active) instead of the title index that the exact and prefix layers can use.
+const VISIBLE = "+a.tier = 'normal' AND +a.state IN ('active', 'stale')";
 
 // Title layers order by the ranking they score (shorter normalised titles first), so that the
 // limit cuts off the worst matches rather than whichever rows SQLite happened to scan first.
@@ -146,26 +148,43 @@ export class SearchService {
       SearchLayer.exactTitle,
       () => 1000,
     );
-    titleLayer(
-      `SELECT a.id, a.title_norm FROM article_index a WHERE a.title_norm LIKE ? ESCAPE '\\' AND ${VISIBLE}${tail}`,
+    // The range adds nothing to the LIKE but lets the title index find the prefix; only titles
+    // continuing with U+10FFFF itself fall outside it.
+    for (const row of this.#all<TitleRow>(
+      `SELECT a.id, a.title_norm FROM article_index a WHERE a.title_norm LIKE ? ESCAPE '\\' AND a.title_norm >= ? AND a.title_norm < ? AND ${VISIBLE}${tail}`,
       `${escapeLike(n)}%`,
-      SearchLayer.titlePrefix,
-      (row) => 800 - row.title_norm.length,
-    );
+      n,
+      `${n}\u{10FFFF}`,
+      ...filter.params,
+      query.limit,
+    )) {
+      add(row.id, SearchLayer.titlePrefix, 800 - row.title_norm.length);
+    }
+    // Substring tests scan every title; the title index holds the titles alone, so scanning it
+    // (a covering scan) reads far fewer pages than the table before rows are looked up.
     titleLayer(
-      `SELECT a.id, a.title_norm FROM article_index a WHERE instr(a.title_norm, ?) > 0 AND ${VISIBLE}${tail}`,
+      `SELECT a.id, a.title_norm FROM article_index a WHERE a.id IN (SELECT rowid FROM article_index WHERE instr(title_norm, ?) > 0) AND ${VISIBLE}${tail}`,
       n,
       SearchLayer.titleSubstring,
       (row) => 600 - row.title_norm.length,
     );
     const compact =
       "replace(replace(replace(replace(a.title_norm, '·', ''), '-', ''), '.', ''), ' ', '')";
-    titleLayer(
-      `SELECT a.id, a.title_norm FROM article_index a WHERE instr(${compact}, ?) > 0 AND ${VISIBLE}${filter.clause} ORDER BY length(${compact}), length(a.title), a.title LIMIT ?`,
-      n,
-      SearchLayer.titleSubstring,
-      (row) => 590 - row.title_norm.length,
-    );
+    // A compact title holds none of the removed separators, so a query with one finds nothing;
+    // for one other character it finds exactly the substring layer's rows at lower scores. The
+    // LIKE of the query's characters in order, anything between, is a cheap necessary condition
+    // that spares most rows the four replace() calls.
+    if (!/[·\-. ]/.test(n) && [...n].length > 1) {
+      for (const row of this.#all<TitleRow>(
+        `SELECT a.id, a.title_norm FROM article_index a WHERE a.id IN (SELECT rowid FROM article_index WHERE title_norm LIKE ? ESCAPE '\\') AND instr(${compact}, ?) > 0 AND ${VISIBLE}${tail}`,
+        `%${[...n].map(escapeLike).join("%")}%`,
+        n,
+        ...filter.params,
+        query.limit,
+      )) {
+        add(row.id, SearchLayer.titleSubstring, 590 - row.title_norm.length);
+      }
+    }
     titleLayer(
       `SELECT a.id, a.title_norm FROM article_index a JOIN slug_alias s ON s.new_slug = a.slug WHERE replace(replace(s.old_slug, '/', ''), '_', ' ') = ? AND ${VISIBLE}${tail}`,
       n,
@@ -204,14 +223,14 @@ export class SearchService {
       }
     }
 
+    const ids = [...candidates.keys()];
+    const rows = this.#visibleRows(ids);
+    const tagsById = this.#tagsOfMany(ids);
     const hits: SearchHit[] = [];
     for (const [id, candidate] of candidates) {
-      const row = this.#all<HitRow>(
-        "SELECT id, slug, title FROM article_index WHERE id = ? AND tier = 'normal' AND state IN ('active', 'stale')",
-        id,
-      )[0];
+      const row = rows.get(id);
       if (row === undefined) continue;
-      const tags = this.#tagsOf(id);
+      const tags = tagsById.get(id) ?? [];
       if (!filter.matches(tags)) continue;
       hits.push(
         new SearchHit({
@@ -235,6 +254,28 @@ export class SearchService {
       hasMore: hits.length > page.length,
       singleCjk,
     });
+  }
+
+  // Candidates are looked up in two statements rather than two per candidate.
+  #visibleRows(ids: readonly number[]): Map<number, HitRow> {
+    const rows = this.#all<HitRow>(
+      "SELECT id, slug, title FROM article_index WHERE id IN (SELECT value FROM json_each(?)) AND tier = 'normal' AND state IN ('active', 'stale')",
+      JSON.stringify(ids),
+    );
+    return new Map(rows.map((row) => [row.id, row]));
+  }
+
+  #tagsOfMany(ids: readonly number[]): Map<number, string[]> {
+    const tags = new Map<number, string[]>();
+    for (const row of this.#all<{ article_id: number; tag: string }>(
+      "SELECT article_id, tag FROM article_tag WHERE article_id IN (SELECT value FROM json_each(?)) ORDER BY rowid",
+      JSON.stringify(ids),
+    )) {
+      const list = tags.get(row.article_id);
+      if (list === undefined) tags.set(row.article_id, [row.tag]);
+      else list.push(row.tag);
+    }
+    return tags;
   }
 
   #tagsOf(articleId: number): string[] {
