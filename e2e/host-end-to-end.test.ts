@@ -15,7 +15,6 @@ import { StateError } from "../core/src/models/state-error";
 import { FullArticleView, MissingArticleView } from "../core/src/repository/article-view";
 import { SearchQuery } from "../core/src/search/search-query";
 import { SyncReport } from "../core/src/sync/sync-report";
-import { FixtureHttpsServer, type FixtureReply } from "../core/test/support/fixture-https-server";
 import { LOCK_FILE } from "../host/src/data-directory-lock";
 import { type FixtureSite, startFixtureSite } from "./fixture-site";
 import { connect, type HostRun, runRefusedHost, startHost } from "./host-process";
