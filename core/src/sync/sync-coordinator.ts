@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import type { QorvelDatabase } from "../database/qorvel-database";
 import { type ArticleDocument, CURRENT_PARSER_VERSION } from "../models/article-document";
 import { ArticleIndexEntry } from "../models/article-index-entry";
+import { ArticleState } from "../models/article-state";
 import { ContentTier } from "../models/content-tier";
 import { formatIsoDateTime } from "../models/iso-time";
 import { HttpStatusError, InvalidInputError, QorvelError } from "../models/qorvel-error";
@@ -198,10 +199,14 @@ export class SyncCoordinator {
         }
       }
     }
-    if (missing.length * 10 > listed.length) {
+    // Rows already marked missing are expected to be absent; counting them would make every
+    // run fail for good once a tenth of the index had been deleted from the wiki over time.
+    const known = listed.filter((entry) => entry.state !== ArticleState.missing);
+    const newlyMissing = known.filter((entry) => !sitemap.entries.has(entry.slug));
+    if (newlyMissing.length * 10 > known.length) {
       return report({
         outcome: SyncOutcome.failed,
-        message: `sitemap 缺少 ${missing.length}/${listed.length} 条，疑似截断`,
+        message: `sitemap 缺少 ${newlyMissing.length}/${known.length} 条，疑似截断`,
       });
     }
 

@@ -226,6 +226,23 @@ describe("incremental synchronisation", () => {
     },
   );
 
+  it("counts only newly vanished rows against the truncation guard", async () => {
+    harness = createSiteHarness();
+    await harness.coordinator.bootstrap();
+    for (const record of FIXTURE_ARTICLES.slice(0, 3)) harness.wiki.removeArticle(record.slug);
+    expect((await harness.coordinator.incremental()).outcome).toBe("ok");
+    // Three known-missing rows and one more gone: one new of the 27 still present.
+    harness.wiki.removeArticle(FIXTURE_ARTICLES[3]?.slug ?? "");
+    const report = await harness.coordinator.incremental();
+    expect(report.outcome).toBe("ok");
+    expect(report.message).toBe("4 条在 sitemap 中消失，已标记 missing");
+    // Three more at once are more than a tenth of the 26 rows still present.
+    for (const record of FIXTURE_ARTICLES.slice(4, 7)) harness.wiki.removeArticle(record.slug);
+    const truncated = await harness.coordinator.incremental();
+    expect(truncated.outcome).toBe("failed");
+    expect(truncated.message).toBe("sitemap 缺少 3/26 条，疑似截断");
+  });
+
   it("refreshes at most the first candidates and counts them all", async () => {
     harness = createSiteHarness({ limit: null });
     for (let n = 1; n <= 15; n += 1) harness.wiki.addArticle(extraArticle(n), NEW_ARTICLE_BODY);
