@@ -126,6 +126,7 @@ export class SyncCoordinator {
     });
     const result = this.database.replaceIndexSnapshot(entries, runTime);
     this.#applyRestrictionsFromIndex();
+    this.#liftRestrictionsOfNormalRows();
     this.database.setSyncState(INDEX_INDEXED_AT_KEY, formatIsoDateTime(runTime));
 
     let outcome: SyncOutcome = SyncOutcome.ok;
@@ -299,6 +300,24 @@ export class SyncCoordinator {
         id,
         new TierDecision({ tier: decoded, reasons: [TierReason.tagRule] }),
       );
+    }
+  }
+
+  /**
+   * A row the index now lists with tags the policy lets through keeps no withholding decision
+   * of an earlier snapshot: otherwise the article would stay withheld for good, since a
+   * withheld article is never fetched again. Its page is judged anew when it is opened.
+   */
+  #liftRestrictionsOfNormalRows(): void {
+    const ids = this.database.handle
+      .prepare(
+        "SELECT r.article_id FROM content_restriction r JOIN article_index i ON i.id = r.article_id WHERE i.tier = 'normal' AND r.tier != 'normal'",
+      )
+      .pluck()
+      .all();
+    const lifted = new TierDecision({ tier: ContentTier.normal, reasons: [] });
+    for (const id of ids) {
+      if (typeof id === "number") this.database.applyRestriction(id, lifted);
     }
   }
 

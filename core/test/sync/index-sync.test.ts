@@ -78,6 +78,36 @@ describe("full synchronisation", () => {
     expect(harness.database.findIndexBySlug("/toy-commercial")?.tier).toBe("restricted");
   });
 
+  it("lets an article through again once the index lists it with acceptable tags", async () => {
+    harness = createSiteHarness();
+    await harness.coordinator.bootstrap();
+    expect((await harness.repository.openArticle("/untagged-stub", false)).kind).toBe("restricted");
+
+    harness.wiki.editArticle("/untagged-stub", {
+      lastmod: "2026-12-21T11:00:00.000Z",
+      tags: ["丢失", "文本"],
+    });
+    await harness.coordinator.bootstrap();
+
+    const view = await harness.repository.openArticle("/untagged-stub", false);
+    expect(view.kind).toBe("full");
+    expect(harness.database.loadDocument("/untagged-stub")?.tags).toEqual(["丢失", "文本"]);
+    // A page whose own tags still withhold it is withheld again when it is fetched.
+    harness.wiki.editArticle("/shock-site-clip", {
+      lastmod: "2026-12-21T11:00:00.000Z",
+      tags: ["视频"],
+    });
+    await harness.coordinator.bootstrap();
+    harness.wiki.editArticle("/shock-site-clip", {
+      lastmod: "2026-12-21T11:30:00.000Z",
+      tags: ["惊吓向", "视频"],
+    });
+    expect((await harness.repository.openArticle("/shock-site-clip", false)).kind).toBe(
+      "restricted",
+    );
+    expect(harness.database.countDocuments()).toBe(1);
+  });
+
   it("refuses an index page that lost more than half of the rows and leaves the index untouched", async () => {
     harness = createSiteHarness();
     await harness.coordinator.bootstrap();
