@@ -16,18 +16,18 @@ import { DocumentBuilder, inlineText } from "./document-builder";
 import {
   allByClass,
   bodyOf,
+  childNodes,
   closestElement,
   type DomDocument,
   type DomElement,
-  descendants,
+  type DomNode,
   detach,
-  elementById,
-  firstByClass,
   hasAnyClass,
+  hasClass,
+  isElement,
   PAGE_CHROME_CLASSES,
   parseHtmlDocument,
   plainText,
-  querySelectorAll,
   spacedText,
 } from "./html-dom";
 import { userReferenceFromElement } from "./user-reference-dom";
@@ -102,15 +102,87 @@ interface DiscussionLink {
   readonly count: number | undefined;
 }
 
-function extractMeta(document: DomDocument, content: DomElement): PageMeta {
-  const titleElement = elementById(document, "page-title");
-  const tags = querySelectorAll(document, ".page-tags a")
-    .map((link) => plainText(link))
-    .filter((tag) => tag !== "");
+/**
+ * What the parser reads of the untouched page, gathered in one walk of the document: the
+ * frame's anchors (first of each id), the tag links (".page-tags a"), and, below the content
+ * element, the first top info and every chrome element to remove.
+ */
+interface PageFrame {
+  readonly content: DomElement | undefined;
+  readonly title: DomElement | undefined;
+  readonly info: DomElement | undefined;
+  readonly discussButton: DomElement | undefined;
+  readonly tagLinks: readonly DomElement[];
+  readonly topInfo: DomElement | undefined;
+  readonly chrome: readonly DomElement[];
+}
+
+const FRAME_IDS: ReadonlySet<string> = new Set([
+  "page-content",
+  "page-title",
+  "page-info",
+  "discuss-button",
+]);
+
+function pageFrameOf(document: DomDocument): PageFrame {
+  const ids = new Map<string, DomElement>();
+  const tagLinks: DomElement[] = [];
+  const chrome: DomElement[] = [];
+  let content: DomElement | undefined;
+  let topInfo: DomElement | undefined;
+  // Each entry: the element, whether a ".page-tags" ancestor was passed, whether it lies below
+  // the content element.
+  const elements: DomElement[] = [];
+  const inTags: boolean[] = [];
+  const inContent: boolean[] = [];
+  const pushChildren = (parent: DomNode, tags: boolean, below: boolean): void => {
+    const children = childNodes(parent);
+    for (let i = children.length - 1; i >= 0; i -= 1) {
+      const child = children[i];
+      if (isElement(child)) {
+        elements.push(child);
+        inTags.push(tags);
+        inContent.push(below);
+      }
+    }
+  };
+  pushChildren(document, false, false);
+  while (elements.length > 0) {
+    const element = elements.pop() as DomElement;
+    const tags = inTags.pop() as boolean;
+    const below = inContent.pop() as boolean;
+    const id = element.attribs.id;
+    if (id !== undefined && FRAME_IDS.has(id) && !ids.has(id)) {
+      ids.set(id, element);
+      if (id === "page-content") content = element;
+    }
+    if (tags && element.name === "a") tagLinks.push(element);
+    if (below) {
+      if (topInfo === undefined && hasClass(element, "top-info")) topInfo = element;
+      if (hasAnyClass(element, PAGE_CHROME_CLASSES)) chrome.push(element);
+    }
+    if (element.children.length > 0) {
+      pushChildren(element, tags || hasClass(element, "page-tags"), below || element === content);
+    }
+  }
+  return {
+    content,
+    title: ids.get("page-title"),
+    info: ids.get("page-info"),
+    discussButton: ids.get("discuss-button"),
+    tagLinks,
+    topInfo,
+    chrome,
+  };
+}
+
+function extractMeta(frame: PageFrame): PageMeta {
+  const titleElement = frame.title;
+  const tags = frame.tagLinks.map((link) => plainText(link)).filter((tag) => tag !== "");
 
   let revision: number | undefined;
   let lastEditedAt: Date | undefined;
-  const pageInfo = elementById(document, "page-info");
+  const pageInfo = frame.info;
   if (pageInfo !== undefined) {
     const info = spacedText(pageInfo);
     revision = parseIntegerText(REVISION.exec(info)?.[1]);
@@ -124,7 +196,7 @@ function extractMeta(document: DomDocument, content: DomElement): PageMeta {
   let createdByRef: UserReference | undefined;
   let lastEditedByRef: UserReference | undefined;
   let rewritten = false;
-  const topInfo = firstByClass(content, "top-info");
+  const topInfo = frame.topInfo;
   if (topInfo !== undefined) {
     const text = spacedText(topInfo);
     const created = CREATED_LINE.exec(text);
@@ -167,8 +239,8 @@ function extractMeta(document: DomDocument, content: DomElement): PageMeta {
   };
 }
 
-function extractDiscussion(document: DomDocument, pageUrl: URL): DiscussionLink | undefined {
-  const button = elementById(document, "discuss-button");
+function extractDiscussion(frame: PageFrame, pageUrl: URL): DiscussionLink | undefined {
+  const button = frame.discussButton;
   const href = button?.attribs.href;
   if (button === undefined || href === undefined || href === "") return undefined;
   const path = addressPath(href);
@@ -185,11 +257,8 @@ function extractDiscussion(document: DomDocument, pageUrl: URL): DiscussionLink 
   return { url: resolved.href, count: count === null ? undefined : parseIntegerText(count[1]) };
 }
 
-function removePageChrome(content: DomElement): void {
-  const listed = [...descendants(content)];
-  for (const element of listed) {
-    if (hasAnyClass(element, PAGE_CHROME_CLASSES)) detach(element);
-  }
+function removePageChrome(chrome: readonly DomElement[]): void {
+  for (const element of chrome) detach(element);
 }
 
 /** How many blocks of each type the body holds, nested blocks included, in the order first met. */
@@ -277,6 +346,7 @@ function sha256Hex(text: string): string {
 
 function build(
   content: DomElement,
+  chrome: readonly DomElement[],
   discussion: DiscussionLink | undefined,
   fetchedAt: Date,
   meta: PageMeta,
@@ -284,7 +354,7 @@ function build(
   pageUrl: URL,
 ): ArticleDocument {
   const builder = new DocumentBuilder(pageUrl);
-  removePageChrome(content);
+  removePageChrome(chrome);
   const blocks = builder.parseBlocks(content);
   const counts = new Map<string, number>();
   countBlocks(blocks, counts);
@@ -326,12 +396,13 @@ export const ArticleHtmlParser = Object.freeze({
    */
   parsePage(html: string, fetchedAt: Date, url: URL): ArticleDocument {
     const document = parseHtmlDocument(html);
-    const content = elementById(document, "page-content");
+    const frame = pageFrameOf(document);
+    const content = frame.content;
     if (content === undefined) throw new ParseFailureError("页面缺少 #page-content");
-    const meta = extractMeta(document, content);
-    const discussion = extractDiscussion(document, url);
+    const meta = extractMeta(frame);
+    const discussion = extractDiscussion(frame, url);
     const pageId = ArticleHtmlParser.extractPageId(html);
-    return build(content, discussion, fetchedAt, meta, pageId, url);
+    return build(content, frame.chrome, discussion, fetchedAt, meta, pageId, url);
   },
 
   /** The blocks of an HTML fragment (a forum post body); never fails. */

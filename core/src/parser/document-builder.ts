@@ -130,6 +130,8 @@ export interface InlineOptions {
  */
 export class DocumentBuilder {
   readonly baseUri: URL | undefined;
+  // A row of a nested table belongs to every enclosing table as well; its cells are read once.
+  readonly #cellInlines = new WeakMap<DomElement, readonly InlineContent[]>();
 
   constructor(baseUri?: URL) {
     this.baseUri = baseUri;
@@ -251,7 +253,7 @@ export class DocumentBuilder {
       if (current.name === "tr") {
         const cells = childElements(current).filter((el) => el.name === "th" || el.name === "td");
         if (cells.length > 0) {
-          rows.push(cells.map((cell) => this.parseInlinesFromNodes(childNodes(cell))));
+          rows.push(cells.map((cell) => this.cellInlines(cell)));
           if (cells.every((cell) => cell.name === "th")) headerRows += 1;
         }
       }
@@ -259,6 +261,15 @@ export class DocumentBuilder {
       for (let i = children.length - 1; i >= 0; i -= 1) stack.push(children[i] as DomElement);
     }
     return new TableBlock({ rows, headerRows });
+  }
+
+  private cellInlines(cell: DomElement): readonly InlineContent[] {
+    let inlines = this.#cellInlines.get(cell);
+    if (inlines === undefined) {
+      inlines = this.parseInlinesFromNodes(childNodes(cell));
+      this.#cellInlines.set(cell, inlines);
+    }
+    return inlines;
   }
 
   /** The inline runs of the element's child nodes. */

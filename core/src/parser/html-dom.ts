@@ -1,4 +1,4 @@
-import { selectAll, selectOne } from "css-select";
+import { compile, selectAll, selectOne } from "css-select";
 import { removeElement } from "domutils";
 import { parse, parseFragment, serialize, serializeOuter } from "parse5";
 import { adapter, type Htmlparser2TreeAdapterMap } from "parse5-htmlparser2-tree-adapter";
@@ -27,7 +27,7 @@ export const PAGE_CHROME_CLASSES: ReadonlySet<string> = new Set([
  * deeper elements as siblings under the 511th; doing the same keeps every recursive walk of a
  * hostile page within the stack.
  */
-export const MAX_TREE_DEPTH = 512;
+export const MAX_TREE_DEPTH = 256;
 
 /** Parses a whole HTML page into the standard HTML5 tree. Never fails. */
 export function parseHtmlDocument(html: string): DomDocument {
@@ -124,6 +124,8 @@ export function classesOf(element: DomElement): readonly string[] {
   let classes: readonly string[];
   if (raw === undefined || raw === "") {
     classes = EMPTY;
+  } else if (!CLASS_SEPARATOR.test(raw)) {
+    classes = Object.freeze([raw]);
   } else {
     const seen: string[] = [];
     for (const token of raw.split(/[\t\n\f\r ]+/)) {
@@ -136,12 +138,26 @@ export function classesOf(element: DomElement): readonly string[] {
 }
 
 const EMPTY: readonly string[] = Object.freeze([]);
+const CLASS_SEPARATOR = /[\t\n\f\r ]/;
 
 export function hasClass(element: DomElement, name: string): boolean {
+  // Most elements carry no class, or none containing the name: answer those without tokenising.
+  const raw = element.attribs.class;
+  if (raw === undefined || !raw.includes(name)) return false;
   return classesOf(element).includes(name);
 }
 
 export function hasAnyClass(element: DomElement, names: ReadonlySet<string>): boolean {
+  const raw = element.attribs.class;
+  if (raw === undefined) return false;
+  let mentioned = false;
+  for (const name of names) {
+    if (raw.includes(name)) {
+      mentioned = true;
+      break;
+    }
+  }
+  if (!mentioned) return false;
   for (const name of classesOf(element)) {
     if (names.has(name)) return true;
   }
@@ -210,6 +226,66 @@ export function allDescendants(
   return found;
 }
 
+/**
+ * Every element below `root` that satisfies the predicate and has an ancestor, strictly between
+ * itself and `root`, carrying `className`: what the selector ".class target" finds when asked on
+ * `root`. One walk that carries whether such an ancestor has been passed.
+ */
+export function allInsideClass(
+  root: DomNode,
+  className: string,
+  predicate: (element: DomElement) => boolean,
+  firstOnly = false,
+): DomElement[] {
+  const found: DomElement[] = [];
+  const elements: DomElement[] = [];
+  const insides: boolean[] = [];
+  const pushChildren = (parent: DomNode, inside: boolean): void => {
+    const children = childrenOf(parent);
+    for (let i = children.length - 1; i >= 0; i -= 1) {
+      const child = children[i] as DomNode;
+      if (isTag(child)) {
+        elements.push(child);
+        insides.push(inside);
+      }
+    }
+  };
+  pushChildren(root, false);
+  while (elements.length > 0) {
+    const element = elements.pop() as DomElement;
+    const inside = insides.pop() as boolean;
+    if (inside && predicate(element)) {
+      found.push(element);
+      if (firstOnly) return found;
+    }
+    if (element.children.length > 0) pushChildren(element, inside || hasClass(element, className));
+  }
+  return found;
+}
+
+export function firstInsideClass(
+  root: DomNode,
+  className: string,
+  predicate: (element: DomElement) => boolean,
+): DomElement | undefined {
+  return allInsideClass(root, className, predicate, true)[0];
+}
+
+/** The first element below the node for each of the ids, found in one walk. */
+export function elementsById(node: DomNode, ids: readonly string[]): Map<string, DomElement> {
+  const wanted = new Set(ids);
+  const found = new Map<string, DomElement>();
+  const stack: DomNode[] = [];
+  pushChildrenReversed(stack, node);
+  while (stack.length > 0 && found.size < wanted.size) {
+    const current = stack.pop() as DomElement;
+    const id = current.attribs.id;
+    if (id !== undefined && wanted.has(id) && !found.has(id)) found.set(id, current);
+    pushChildrenReversed(stack, current);
+  }
+  return found;
+}
+
 export function allByClass(node: DomNode, className: string): DomElement[] {
   return allDescendants(node, (element) => hasClass(element, className));
 }
@@ -227,14 +303,32 @@ export function allByTag(node: DomNode, name: string): DomElement[] {
   return allDescendants(node, (element) => element.name === name);
 }
 
+type CompiledSelector = ReturnType<typeof compile<DomNode, DomElement>>;
+const compiledSelectors = new Map<string, CompiledSelector>();
+const COMBINATOR = /[\s>+~]/;
+
+/**
+ * A selector without combinators means the same wherever it is asked, so it is compiled once;
+ * one with combinators is compiled per query, scoped to the node it is asked on.
+ */
+function selectorFor(selector: string): string | CompiledSelector {
+  if (COMBINATOR.test(selector)) return selector;
+  let compiled = compiledSelectors.get(selector);
+  if (compiled === undefined) {
+    compiled = compile<DomNode, DomElement>(selector, { cacheResults: false });
+    compiledSelectors.set(selector, compiled);
+  }
+  return compiled;
+}
+
 /** CSS query over the node's descendants, scoped to the node; first match in document order. */
 export function querySelector(node: DomNode, selector: string): DomElement | undefined {
-  return selectOne<DomNode, DomElement>(selector, node) ?? undefined;
+  return selectOne<DomNode, DomElement>(selectorFor(selector), node) ?? undefined;
 }
 
 /** CSS query over the node's descendants, scoped to the node; matches in document order. */
 export function querySelectorAll(node: DomNode, selector: string): DomElement[] {
-  return selectAll<DomNode, DomElement>(selector, node);
+  return selectAll<DomNode, DomElement>(selectorFor(selector), node);
 }
 
 const SKIPPED_TEXT_ELEMENTS: ReadonlySet<string> = new Set(["script", "style", "noscript"]);

@@ -27,9 +27,9 @@ import {
   type DomNode,
   firstByTag,
   firstDescendant,
+  firstInsideClass,
   followingParagraph,
   hasClass,
-  isElement,
   plainText,
   spacedText,
 } from "./html-dom";
@@ -39,16 +39,6 @@ const FOOTNOTE_ID = /footnote-(\d+)$/;
 const AUDIO_COMPONENT = `${WIKI_COMPANION_HOST}/component/audio`;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 const PLACEHOLDER_BASE = "https://placeholder.invalid/";
-
-/** Whether an ancestor strictly between the element and `root` carries the class. */
-export function hasAncestorWithin(element: DomElement, root: DomNode, className: string): boolean {
-  let current = element.parent;
-  while (current !== null && current !== root && isElement(current)) {
-    if (hasClass(current, className)) return true;
-    current = current.parent;
-  }
-  return false;
-}
 
 function firstWithAnyClass(node: DomNode, names: readonly string[]): DomElement | undefined {
   return firstDescendant(node, (element) => names.some((name) => hasClass(element, name)));
@@ -61,15 +51,10 @@ function firstLinkWithHref(node: DomNode): DomElement | undefined {
   );
 }
 
-/** The text of the first fold link that sits inside a folded part below `root`. */
-function foldedLinkText(
-  root: DomElement,
-  linkClass: string,
-  foldedClass: string,
-): string | undefined {
-  const link = firstDescendant(
-    root,
-    (element) => hasClass(element, linkClass) && hasAncestorWithin(element, root, foldedClass),
+/** The text of the first fold link inside a folded part below `root`. */
+function foldedLinkText(root: DomElement): string | undefined {
+  const link = firstInsideClass(root, "collapsible-block-folded", (element) =>
+    hasClass(element, "collapsible-block-link"),
   );
   return link === undefined ? undefined : plainText(link);
 }
@@ -116,11 +101,7 @@ export function parseImageBlock(builder: DocumentBuilder, div: DomElement): Imag
       kind: gateKind(div, gateElement, title),
       title,
       message: messageElement === undefined ? "" : spacedText(messageElement),
-      revealLabel: foldedLinkText(
-        gateElement,
-        "collapsible-block-link",
-        "collapsible-block-folded",
-      ),
+      revealLabel: foldedLinkText(gateElement),
     });
   }
   const image = firstByTag(scope, "img") ?? firstByTag(div, "img");
@@ -144,9 +125,10 @@ export function parseImageBlock(builder: DocumentBuilder, div: DomElement): Imag
 }
 
 export function parseGallery(builder: DocumentBuilder, div: DomElement): GalleryBlock {
-  const collapseLink = firstDescendant(
+  const collapseLink = firstInsideClass(
     div,
-    (element) => element.name === "a" && hasAncestorWithin(element, div, "foldable-list-container"),
+    "foldable-list-container",
+    (element) => element.name === "a",
   );
   const images = allByClass(div, "gallery-item").map((item) => {
     const link = firstLinkWithHref(item);
@@ -168,7 +150,7 @@ export function parseGallery(builder: DocumentBuilder, div: DomElement): Gallery
 export function parseCollapsible(builder: DocumentBuilder, div: DomElement): CollapsibleBlock {
   const content = firstWithAnyClass(div, ["collapsible-block-content"]);
   return new CollapsibleBlock({
-    label: foldedLinkText(div, "collapsible-block-link", "collapsible-block-folded") ?? "",
+    label: foldedLinkText(div) ?? "",
     blocks: content === undefined ? NO_BLOCKS : builder.parseBlocks(content),
   });
 }

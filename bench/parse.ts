@@ -1,0 +1,96 @@
+/**
+ * Article parser against parse5's bare parse of the same text, on two generated pages: a 150 KB
+ * article with every kind of block, and a 1.5 MB index-like page of one long table.
+ * Run with `npx tsx bench/parse.ts`; prints the median of each and their ratio.
+ */
+import { parse } from "parse5";
+import { adapter } from "parse5-htmlparser2-tree-adapter";
+import { ArticleHtmlParser } from "../core/src/parser/article-html-parser";
+
+const PAGE_URL = new URL("https://varnholt.wikidot.com/bench-article");
+const FETCHED_AT = new Date("2024-03-14T00:00:00.000Z");
+
+function frame(content: string): string {
+  return `<!DOCTYPE html>
+<html><head><meta charset="utf-8"><title>bench</title>
+<script>WIKIREQUEST.info.pageId = 123456;</script></head>
+<body><div id="container"><div id="page-title">基准页面</div>
+<div id="page-content">
+<div class="top-info"><p>页面于 12 Mar 2024 10:00 由 <span class="printuser"><a href="https://www.wikidot.com/user:info/alice" onclick="WIKIDOT.page.listeners.userInfo(1001); return false;"><img src="https://www.wikidot.com/avatar.php?userid=1001" alt="alice"></a><a href="https://www.wikidot.com/user:info/alice">alice</a></span> 创建</p></div>
+${content}
+</div>
+<div class="page-tags"><span><a href="/system:page-tags/tag/a">a</a><a href="/system:page-tags/tag/b">b</a></span></div>
+<div id="page-info">页面版本: 5, 最后编辑于: 13 Mar 2024 11:00</div>
+<a id="discuss-button" href="/forum/t-1/x">讨论 (3)</a>
+</div></body></html>`;
+}
+
+function section(i: number): string {
+  return `
+<h2><span>第 ${i} 节：失落的录像</span></h2>
+<p>这一段落描述了第 ${i} 份<strong>失落媒体</strong>的<em>来历</em>，参见 <a href="/tape-${i}">磁带 ${i}</a> 与 <a href="https://example.org/${i}">外部档案</a>。<br>
+它最早出现在 <span style="color: #c00">1987</span> 年的一次广播中<sup class="footnoteref"><a id="footnoteref-${i}" href="javascript:;" class="footnoteref">${i}</a></sup>。</p>
+<ul><li>片段 A：<code>REEL-${i}</code><ul><li>子片段</li></ul></li><li>片段 B</li></ul>
+<table class="wiki-content-table"><tr><th>年份</th><th>载体</th></tr><tr><td>1987</td><td>录像带</td></tr><tr><td>1995</td><td><b>DVD</b></td></tr></table>
+<div class="scp-image-block block-right"><a href="/local--files/bench/${i}.jpg"><img src="/local--files/bench/${i}-small.jpg" alt="图 ${i}"></a><div class="scp-image-caption"><p>图 ${i}</p></div></div>
+<div class="collapsible-block"><div class="collapsible-block-folded"><a class="collapsible-block-link" href="javascript:;">+ 展开</a></div><div class="collapsible-block-unfolded"><div class="collapsible-block-content"><p>隐藏的记录 ${i}。</p><blockquote><p>引用 ${i}</p></blockquote></div></div></div>
+<div class="darkblock"><p>注记 ${i}：<span class="printuser"><a href="https://www.wikidot.com/user:info/bob">bob</a></span></p></div>
+<pre>code ${i}
+  indented</pre>
+<hr>`;
+}
+
+function articlePage(targetBytes: number): string {
+  let content = "";
+  for (let i = 1; Buffer.byteLength(content) < targetBytes - 2000; i += 1) content += section(i);
+  content += `<div class="footnotes-footer"><div class="title">脚注</div><div class="footnote-footer" id="footnote-1"><a href="javascript:;">1</a>. 来源。</div></div>`;
+  return frame(content);
+}
+
+function indexPage(targetBytes: number): string {
+  const rows: string[] = [];
+  let size = 0;
+  for (let i = 1; size < targetBytes - 1000; i += 1) {
+    const row = `<tr><td><a href="/article-${i}">条目 ${i} 的标题</a></td><td>lost found video</td><td><span class="odate time_${1_700_000_000 + i}">14 Nov 2023 22:13</span></td></tr>\n`;
+    rows.push(row);
+    size += Buffer.byteLength(row);
+  }
+  return frame(
+    `<table class="wiki-content-table"><tr><th>标题</th><th>标签</th><th>更新</th></tr>\n${rows.join("")}</table>`,
+  );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+function timeRuns(runs: number, run: () => void): number {
+  for (let i = 0; i < 3; i += 1) run();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const started = performance.now();
+    run();
+    samples.push(performance.now() - started);
+  }
+  return median(samples);
+}
+
+function report(name: string, html: string, runs: number): void {
+  const bare = timeRuns(runs, () => {
+    parse(html, { treeAdapter: adapter });
+  });
+  const article = timeRuns(runs, () => {
+    ArticleHtmlParser.parsePage(html, FETCHED_AT, PAGE_URL);
+  });
+  const kb = (Buffer.byteLength(html) / 1024).toFixed(0);
+  console.log(
+    `${name} (${kb} KB): article parser ${article.toFixed(2)} ms, parse5 bare parse ${bare.toFixed(2)} ms, ratio ${(article / bare).toFixed(2)}x`,
+  );
+}
+
+report("article page", articlePage(150 * 1024), 31);
+report("index-like table page", indexPage(1536 * 1024), 11);

@@ -1,0 +1,181 @@
+import { describe, expect, it } from "vitest";
+import { QorvelError } from "../../src/models/qorvel-error";
+import { ArticleHtmlParser } from "../../src/parser/article-html-parser";
+import { CommunityHtmlParser } from "../../src/parser/community-html-parser";
+import { SeededRandom } from "../support/seeded-random";
+import { fixturePage } from "./fixture-pages";
+
+const AT = new Date("2024-03-14T00:00:00.000Z");
+const WIKI = "https://varnholt.wikidot.com";
+const MUTANTS_PER_PAGE = 200;
+// A hang, not a slow run: parsing one of these pages normally takes a few milliseconds.
+const PAGE_LIMIT_MS = 1000;
+const TYPED_CODES = new Set(["parse_failure", "upstream_structure_changed"]);
+
+type Parse = (html: string) => { toJson(): unknown } | readonly { toJson(): unknown }[];
+
+const PAGES: readonly (readonly [string, Parse])[] = [
+  [
+    "article-full.html",
+    (html) => ArticleHtmlParser.parsePage(html, AT, new URL(`${WIKI}/midnight-drama`)),
+  ],
+  [
+    "article-special.html",
+    (html) => ArticleHtmlParser.parsePage(html, AT, new URL(`${WIKI}/special`)),
+  ],
+  ["forum-start.html", (html) => CommunityHtmlParser.parseForumIndex(html, AT)],
+  [
+    "forum-category.html",
+    (html) => CommunityHtmlParser.parseCategory(html, 103, AT, new URL(`${WIKI}/forum/c-103`)),
+  ],
+  [
+    "forum-thread.html",
+    (html) => CommunityHtmlParser.parseThread(html, 9002, AT, new URL(`${WIKI}/forum/t-9002`)),
+  ],
+  [
+    "members.html",
+    (html) => {
+      const members = CommunityHtmlParser.parseMembers(html, AT);
+      return { toJson: () => Object.fromEntries(members.joinedSiteAtByName) };
+    },
+  ],
+  [
+    "profile.html",
+    (html) =>
+      CommunityHtmlParser.parseUserProfile(
+        html,
+        AT,
+        "x",
+        new URL("https://www.wikidot.com/user:info/x"),
+      ),
+  ],
+];
+
+const JUNK = [
+  "<",
+  ">",
+  '"',
+  "'",
+  "&",
+  "&#",
+  "</div>",
+  '<div class="',
+  "<p>",
+  "<!--",
+  "<script>",
+  "=",
+  "\u0000",
+  "\ud800",
+];
+const TAG = /<[^<>]*>/g;
+
+function tagSpans(html: string): [number, number][] {
+  return [...html.matchAll(TAG)].map((match) => [match.index, match.index + match[0].length]);
+}
+
+function pick<T>(random: SeededRandom, items: readonly T[]): T | undefined {
+  return items.length === 0 ? undefined : items[random.nextInt(items.length)];
+}
+
+function mutateOnce(html: string, random: SeededRandom): string {
+  const span = pick(random, tagSpans(html));
+  switch (random.nextInt(6)) {
+    case 0:
+      return html.slice(0, random.nextInt(html.length + 1));
+    case 1:
+      return span === undefined ? html : html.slice(0, span[0]) + html.slice(span[1]);
+    case 2:
+      return span === undefined
+        ? html
+        : html.slice(0, span[1]) + html.slice(span[0], span[1]) + html.slice(span[1]);
+    case 3: {
+      if (span === undefined) return html;
+      const tag = html
+        .slice(span[0], span[1])
+        .replace(/["'=]/g, () => pick(random, ['"', "'", "=", " ", "", "\u3000"]) ?? "")
+        .replace(/[a-z]/g, (letter) =>
+          random.nextInt(8) === 0 ? (pick(random, ["-", "_", "Z", "é"]) ?? letter) : letter,
+        );
+      return html.slice(0, span[0]) + tag + html.slice(span[1]);
+    }
+    case 4: {
+      const at = random.nextInt(html.length + 1);
+      return html.slice(0, at) + (pick(random, JUNK) ?? "") + html.slice(at);
+    }
+    default: {
+      const a = random.nextInt(html.length + 1);
+      const b = random.nextInt(html.length + 1);
+      const [from, to] = a < b ? [a, b] : [b, a];
+      return html.slice(0, from) + html.slice(to) + html.slice(from, to);
+    }
+  }
+}
+
+function mutate(html: string, random: SeededRandom): string {
+  let result = html;
+  const rounds = 1 + random.nextInt(4);
+  for (let i = 0; i < rounds; i += 1) result = mutateOnce(result, random);
+  return result;
+}
+
+const DEEP_OPENERS = [
+  "<div>",
+  "<blockquote>",
+  "<b>",
+  "<ul><li>",
+  '<div class="post-container"><div class="post">',
+  '<div class="collapsible-block"><div class="collapsible-block-content">',
+  "<table><tr><td>",
+  '<span class="printuser">',
+];
+
+function deeplyNested(html: string, opener: string): string {
+  const deep = `${opener.repeat(5000)}深处<img src="/local--files/x.png" alt="x">`;
+  const anchor = html.indexOf('id="page-content">');
+  if (anchor === -1) return deep + html;
+  const at = anchor + 'id="page-content">'.length;
+  return html.slice(0, at) + deep + html.slice(at);
+}
+
+/** Parses, and fails the test on anything but a typed failure or a slow page. */
+function survive(parse: Parse, html: string): void {
+  const started = performance.now();
+  try {
+    const result = parse(html);
+    const json = Array.isArray(result)
+      ? result.map((block) => block.toJson())
+      : (result as { toJson(): unknown }).toJson();
+    JSON.stringify(json);
+  } catch (error) {
+    if (!(error instanceof QorvelError) || !TYPED_CODES.has(error.code)) {
+      throw new Error(
+        `untyped failure: ${String(error)}\n--- input start ---\n${html.slice(0, 300)}`,
+      );
+    }
+  }
+  expect(performance.now() - started).toBeLessThan(PAGE_LIMIT_MS);
+}
+
+describe("parsers on damaged pages", () => {
+  it.each(PAGES)("%s: random mutations give a result or a typed failure", (name, parse) => {
+    const html = fixturePage(name);
+    const random = new SeededRandom(name.length * 7919);
+    for (let i = 0; i < MUTANTS_PER_PAGE; i += 1) survive(parse, mutate(html, random));
+  });
+
+  it.each(PAGES)("%s: 5,000 levels of nesting stay within bounds", (name, parse) => {
+    const html = fixturePage(name);
+    for (const opener of DEEP_OPENERS) survive(parse, deeplyNested(html, opener));
+  });
+
+  it("reads forum post fragments of any shape", () => {
+    const random = new SeededRandom(3);
+    const html = fixturePage("article-special.html");
+    for (let i = 0; i < MUTANTS_PER_PAGE; i += 1) {
+      survive((fragment) => ArticleHtmlParser.parseContentBlocks(fragment), mutate(html, random));
+    }
+    for (const opener of DEEP_OPENERS) {
+      survive((fragment) => ArticleHtmlParser.parseContentBlocks(fragment), opener.repeat(5000));
+    }
+  });
+});
