@@ -141,7 +141,10 @@ export class HostServer {
     }
     const body = await readBody(request, MAX_REQUEST_BYTES);
     if (body === undefined) {
+      // The rest of an oversized body is not read; the connection goes with it.
+      response.setHeader("connection", "close");
       refuse(response, 413, "请求过大");
+      request.destroy();
       return;
     }
     let parsed: unknown;

@@ -155,6 +155,20 @@ describe("the channel's door", () => {
     expect(reply.error.code).toBe("invalid_input");
   });
 
+  it("refuses an oversized body and keeps serving", async () => {
+    const cookie = await pageCookie();
+    const big = await raw(server.port, {
+      method: "POST",
+      path: CHANNEL_PATH,
+      headers: { "content-type": "application/json", cookie },
+      body: JSON.stringify({ service: "echo", method: "say", args: ["x".repeat(9 * 1024 * 1024)] }),
+    }).catch((error: unknown) => error);
+    // Refused either with 413 or, mid-upload, by closing the connection; never dispatched.
+    expect(big instanceof Error ? "closed" : String(big.status)).toMatch(/^(413|closed)$/);
+    const ok = await call(cookie);
+    expect(JSON.parse(ok.body)).toEqual({ ok: true, value: "echo:hi" });
+  });
+
   it("answers a body that is not JSON, and a GET of the channel, without a call", async () => {
     const cookie = await pageCookie();
     const bad = await raw(server.port, {

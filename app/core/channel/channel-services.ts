@@ -171,3 +171,22 @@ export class BootstrapClient implements BootstrapChannel {
     return this.#channel.invoke("bootstrap", "shutdown");
   }
 }
+
+/** Every client of the channel, over one session. */
+export interface ChannelServices {
+  readonly bootstrap: BootstrapClient;
+  readonly repository: RepositoryClient;
+  readonly community: CommunityClient;
+  readonly store: StoreReadsClient;
+  readonly budget: BudgetClient;
+}
+
+export function channelServices(channel: ChannelClient): ChannelServices {
+  return Object.freeze({
+    bootstrap: new BootstrapClient(channel),
+    repository: new RepositoryClient(channel),
+    community: new CommunityClient(channel),
+    store: new StoreReadsClient(channel),
+    budget: new BudgetClient(channel),
+  });
+}
