@@ -162,9 +162,12 @@ describe("the channel's door", () => {
       path: CHANNEL_PATH,
       headers: { "content-type": "application/json", cookie },
       body: JSON.stringify({ service: "echo", method: "say", args: ["x".repeat(9 * 1024 * 1024)] }),
-    }).catch((error: unknown) => error);
+    }).then(
+      (answer) => String(answer.status),
+      () => "closed",
+    );
     // Refused either with 413 or, mid-upload, by closing the connection; never dispatched.
-    expect(big instanceof Error ? "closed" : String(big.status)).toMatch(/^(413|closed)$/);
+    expect(big).toMatch(/^(413|closed)$/);
     const ok = await call(cookie);
     expect(JSON.parse(ok.body)).toEqual({ ok: true, value: "echo:hi" });
   });
