@@ -173,6 +173,22 @@ export interface BrowseFilter {
   readonly tag?: string | undefined;
 }
 
+/**
+ * What one snapshot's upserts share inside its transaction, each giving the same committed rows
+ * as the per-entry statements: tag page counts recounted once per distinct tag at the end (a
+ * count scans the tag's rows), dictionary rows offered once per tag, and the alias table read
+ * once (nothing writes it during the snapshot).
+ */
+interface SnapshotBatch {
+  readonly pendingCounts: Set<string>;
+  readonly dictionaryTags: Set<string>;
+  readonly aliasesOf: (slug: string) => readonly string[];
+}
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((text, i) => text === b[i]);
+}
+
 function timeText(time: Date): string {
   return formatIsoDateTime(time);
 }
@@ -339,11 +355,14 @@ export class QorvelDatabase {
   }
 
   upsertIndexEntry(entry: ArticleIndexEntry): number {
-    return this.#transaction(() => this.#upsertIndexEntryNoTx(entry));
+    return this.#transaction(() => this.#upsertIndexEntryNoTx(entry).id);
   }
 
-  /** `pendingCounts` defers the tag page counts to the caller, who recounts once per tag. */
-  #upsertIndexEntryNoTx(entry: ArticleIndexEntry, pendingCounts?: Set<string>): number {
+  /** `batch` carries what a snapshot shares across its entries; see `SnapshotBatch`. */
+  #upsertIndexEntryNoTx(
+    entry: ArticleIndexEntry,
+    batch?: SnapshotBatch,
+  ): { id: number; existed: boolean } {
     const slugRow = this.#rowBySlug(entry.slug);
     const pageRow = entry.pageId === undefined ? undefined : this.#rowByPageId(entry.pageId);
     let id: number;
@@ -378,9 +397,10 @@ export class QorvelDatabase {
         ).lastInsertRowid,
       );
     }
-    this.#saveTags(id, entry.tags, pendingCounts);
-    this.searchIndex.upsertTitle(id, entry.title, entry.tags, this.#aliasesOf(entry.slug));
-    return id;
+    this.#saveTags(id, entry.tags, batch);
+    const aliases = batch === undefined ? this.#aliasesOf(entry.slug) : batch.aliasesOf(entry.slug);
+    this.searchIndex.upsertTitle(id, entry.title, entry.tags, aliases);
+    return { id, existed: slugRow !== undefined || pageRow !== undefined };
   }
 
   #updateRowFromEntry(id: number, entry: ArticleIndexEntry): void {
@@ -410,20 +430,45 @@ export class QorvelDatabase {
     ).map((row) => row.old_slug);
   }
 
-  #saveTags(articleId: number, tags: readonly string[], pendingCounts?: Set<string>): void {
-    this.#statement("DELETE FROM article_tag WHERE article_id = ?").run(articleId);
+  #saveTags(articleId: number, tags: readonly string[], batch?: SnapshotBatch): void {
+    const unique = [...new Set(tags)];
+    // Rewriting an unchanged tag list would store the same rows in the same order.
+    const unchanged = batch !== undefined && sameTexts(this.#loadTags(articleId), unique);
+    if (!unchanged) this.#statement("DELETE FROM article_tag WHERE article_id = ?").run(articleId);
     const now = this.#now();
-    for (const tag of tags) {
+    for (const tag of unique) {
       const kind = tagKindOf(tag);
-      this.#statement(
-        "INSERT OR IGNORE INTO tag_dictionary(tag, kind, first_seen_at, page_count) VALUES (?, ?, ?, 0)",
-      ).run(tag, kind, now);
-      this.#statement(
-        "INSERT OR IGNORE INTO article_tag(article_id, tag, kind) VALUES (?, ?, ?)",
-      ).run(articleId, tag, kind);
-      if (pendingCounts === undefined) this.#recountTag(tag);
-      else pendingCounts.add(tag);
+      if (batch === undefined || !batch.dictionaryTags.has(tag)) {
+        this.#statement(
+          "INSERT OR IGNORE INTO tag_dictionary(tag, kind, first_seen_at, page_count) VALUES (?, ?, ?, 0)",
+        ).run(tag, kind, now);
+        batch?.dictionaryTags.add(tag);
+      }
+      if (!unchanged) {
+        this.#statement(
+          "INSERT OR IGNORE INTO article_tag(article_id, tag, kind) VALUES (?, ?, ?)",
+        ).run(articleId, tag, kind);
+      }
+      if (batch === undefined) this.#recountTag(tag);
+      else batch.pendingCounts.add(tag);
     }
+  }
+
+  #snapshotBatch(): SnapshotBatch {
+    const aliases = new Map<string, string[]>();
+    for (const row of this.#statement("SELECT old_slug, new_slug FROM slug_alias").all() as {
+      old_slug: string;
+      new_slug: string;
+    }[]) {
+      const list = aliases.get(row.new_slug);
+      if (list === undefined) aliases.set(row.new_slug, [row.old_slug]);
+      else list.push(row.old_slug);
+    }
+    return {
+      pendingCounts: new Set(),
+      dictionaryTags: new Set(),
+      aliasesOf: (slug) => aliases.get(slug) ?? [],
+    };
   }
 
   #recountTag(tag: string): void {
@@ -454,18 +499,12 @@ export class QorvelDatabase {
     return this.#transaction(() => {
       let inserted = 0;
       let updated = 0;
-      // Counting a tag's pages is a scan of its rows; once per distinct tag at the end gives
-      // the same committed counts as once per save.
-      const pendingCounts = new Set<string>();
+      const batch = this.#snapshotBatch();
       for (const entry of entries) {
-        const known =
-          this.#rowBySlug(entry.slug) !== undefined ||
-          (entry.pageId !== undefined && this.#rowByPageId(entry.pageId) !== undefined);
-        this.#upsertIndexEntryNoTx(entry, pendingCounts);
-        if (known) updated += 1;
+        if (this.#upsertIndexEntryNoTx(entry, batch).existed) updated += 1;
         else inserted += 1;
       }
-      for (const tag of pendingCounts) this.#recountTag(tag);
+      for (const tag of batch.pendingCounts) this.#recountTag(tag);
       this.#statement(AGE_UNLISTED_ROWS).run(snapshotText);
       const markedStale = this.#count(
         "SELECT COUNT(*) AS c FROM article_index WHERE state = 'stale' AND last_seen_in_index < ?",

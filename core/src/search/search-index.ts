@@ -34,10 +34,20 @@ export class SearchIndex {
     tags: readonly string[],
     aliases: readonly string[],
   ): void {
-    this.deleteTitle(articleId);
     const segmentedTitle = segmentForFts(title);
     const segmentedTags = tags.map(segmentForFts).join(" ");
     const segmentedAliases = aliases.map(segmentForFts).join(" ");
+    const stored = this.#titleRow(articleId);
+    // A resync lists mostly unchanged rows; rewriting identical texts would change nothing.
+    if (
+      stored !== undefined &&
+      stored.title === segmentedTitle &&
+      stored.tags === segmentedTags &&
+      stored.aliases === segmentedAliases
+    ) {
+      return;
+    }
+    this.deleteTitle(articleId, stored);
     const values = [articleId, segmentedTitle, segmentedTags, segmentedAliases];
     this.#statement(
       "INSERT INTO search_title_source(id, title, tags, aliases) VALUES (?, ?, ?, ?)",
@@ -51,10 +61,14 @@ export class SearchIndex {
     );
   }
 
-  deleteTitle(articleId: number): void {
-    const row = this.#statement(
-      "SELECT title, tags, aliases FROM search_title_source WHERE id = ?",
-    ).get(articleId) as TitleRow | undefined;
+  #titleRow(articleId: number): TitleRow | undefined {
+    return this.#statement("SELECT title, tags, aliases FROM search_title_source WHERE id = ?").get(
+      articleId,
+    ) as TitleRow | undefined;
+  }
+
+  deleteTitle(articleId: number, stored?: TitleRow): void {
+    const row = stored ?? this.#titleRow(articleId);
     if (row === undefined) return;
     this.#statement(
       "INSERT INTO search_title(search_title, rowid, title, tags, aliases) VALUES ('delete', ?, ?, ?, ?)",

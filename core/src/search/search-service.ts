@@ -160,24 +160,34 @@ export class SearchService {
     )) {
       add(row.id, SearchLayer.titlePrefix, 800 - row.title_norm.length);
     }
-    // Substring tests scan every title; the title index holds the titles alone, so scanning it
-    // (a covering scan) reads far fewer pages than the table before rows are looked up.
-    titleLayer(
-      `SELECT a.id, a.title_norm FROM article_index a WHERE a.id IN (SELECT rowid FROM article_index WHERE instr(title_norm, ?) > 0) AND ${VISIBLE}${tail}`,
-      n,
-      SearchLayer.titleSubstring,
-      (row) => 600 - row.title_norm.length,
+    // Both substring layers scan every title. One scan of the title index (it holds the titles
+    // alone, so it reads far fewer pages than the table) collects the titles that hold the
+    // query's characters in order with anything between: every title either layer can match,
+    // and usually few. The two layers then test only those rows.
+    const scanned = JSON.stringify(
+      this.#all<{ id: number }>(
+        "SELECT rowid AS id FROM article_index WHERE title_norm LIKE ? ESCAPE '\\'",
+        `%${[...n].map(escapeLike).join("%")}%`,
+      ).map((row) => row.id),
     );
+    const inScanned = "a.id IN (SELECT value FROM json_each(?))";
+    for (const row of this.#all<TitleRow>(
+      `SELECT a.id, a.title_norm FROM article_index a WHERE ${inScanned} AND instr(a.title_norm, ?) > 0 AND ${VISIBLE}${tail}`,
+      scanned,
+      n,
+      ...filter.params,
+      query.limit,
+    )) {
+      add(row.id, SearchLayer.titleSubstring, 600 - row.title_norm.length);
+    }
     const compact =
       "replace(replace(replace(replace(a.title_norm, '·', ''), '-', ''), '.', ''), ' ', '')";
     // A compact title holds none of the removed separators, so a query with one finds nothing;
-    // for one other character it finds exactly the substring layer's rows at lower scores. The
-    // LIKE of the query's characters in order, anything between, is a cheap necessary condition
-    // that spares most rows the four replace() calls.
+    // for one other character it finds exactly the substring layer's rows at lower scores.
     if (!/[·\-. ]/.test(n) && [...n].length > 1) {
       for (const row of this.#all<TitleRow>(
-        `SELECT a.id, a.title_norm FROM article_index a WHERE a.id IN (SELECT rowid FROM article_index WHERE title_norm LIKE ? ESCAPE '\\') AND instr(${compact}, ?) > 0 AND ${VISIBLE}${tail}`,
-        `%${[...n].map(escapeLike).join("%")}%`,
+        `SELECT a.id, a.title_norm FROM article_index a WHERE ${inScanned} AND instr(${compact}, ?) > 0 AND ${VISIBLE}${tail}`,
+        scanned,
         n,
         ...filter.params,
         query.limit,
