@@ -39,7 +39,12 @@ export function testSiteClientFactory(environment: Environment): (() => HttpsCli
   if ((caFile ?? "") === "") {
     throw new TestSiteConfigurationError(`${TEST_SITE_CA_VARIABLE} 未设置`);
   }
-  const ca = readFileSync(caFile as string, "utf8");
+  let ca: string;
+  try {
+    ca = readFileSync(caFile as string, "utf8");
+  } catch {
+    throw new TestSiteConfigurationError(`${TEST_SITE_CA_VARIABLE} 无法读取：${caFile}`);
+  }
   const allowed: ReadonlySet<string> = new Set(ALLOWED_SITE_HOSTS);
   return () => {
     const connector = buildConnector({ ca, rejectUnauthorized: true });

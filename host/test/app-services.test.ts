@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { RequestCancelledError } from "../../core/src/models/qorvel-error";
 import { StateError } from "../../core/src/models/state-error";
 import { DAILY_REQUEST_LIMIT } from "../../core/src/network/request-budget";
@@ -72,8 +72,10 @@ describe("AppServices", () => {
   it("closes scheduler, transport and store once, however often it is disposed", async () => {
     const clients: FakeHttpsClient[] = [];
     const services = await AppServices.create(environmentAt(scratch(), clients));
+    const close = vi.spyOn(services.repository, "close");
     services.dispose();
     services.dispose();
+    expect(close).toHaveBeenCalledTimes(1);
     expect(services.disposed).toBe(true);
     expect(services.repository.scheduler.closed).toBe(true);
     await Promise.resolve();

@@ -8,6 +8,12 @@ import { resolveBackendUrl } from "../src/backend-url";
 import { DataDirectoryBusyError, DataDirectoryLock, LOCK_FILE } from "../src/data-directory-lock";
 import { HostOptionsError, parseHostOptions } from "../src/host-options";
 import { resolvePlatformDirectories } from "../src/platform-directories";
+import {
+  TEST_SITE_CA_VARIABLE,
+  TEST_SITE_VARIABLE,
+  TestSiteConfigurationError,
+  testSiteClientFactory,
+} from "../src/test-site-redirect";
 
 function tempDir(): string {
   return mkdtempSync(join(tmpdir(), "qorvel-host-"));
@@ -127,5 +133,28 @@ describe("one host per data folder", () => {
     const dir = join(tempDir(), "a", "b");
     DataDirectoryLock.acquire(dir).release();
     expect(existsSync(dir)).toBe(true);
+  });
+});
+
+describe("the test redirect to the fixture wiki", () => {
+  it("is off unless its variables are set", () => {
+    expect(testSiteClientFactory({})).toBeUndefined();
+    expect(
+      testSiteClientFactory({ [TEST_SITE_VARIABLE]: "", [TEST_SITE_CA_VARIABLE]: "" }),
+    ).toBeUndefined();
+  });
+
+  it.each([
+    ["only the address", { [TEST_SITE_VARIABLE]: "127.0.0.1:4443" }],
+    ["only the authority", { [TEST_SITE_CA_VARIABLE]: "/tmp/ca.pem" }],
+    ["another host", { [TEST_SITE_VARIABLE]: "10.0.0.1:443", [TEST_SITE_CA_VARIABLE]: "/x" }],
+    ["a name", { [TEST_SITE_VARIABLE]: "localhost:443", [TEST_SITE_CA_VARIABLE]: "/x" }],
+    ["port zero", { [TEST_SITE_VARIABLE]: "127.0.0.1:0", [TEST_SITE_CA_VARIABLE]: "/x" }],
+    [
+      "an unreadable authority",
+      { [TEST_SITE_VARIABLE]: "127.0.0.1:443", [TEST_SITE_CA_VARIABLE]: "/no/such.pem" },
+    ],
+  ])("stops the host when given %s, rather than going online", (_name, variables) => {
+    expect(() => testSiteClientFactory(variables)).toThrow(TestSiteConfigurationError);
   });
 });
