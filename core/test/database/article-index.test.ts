@@ -235,6 +235,35 @@ describe("index snapshots", () => {
     ]);
   });
 
+  it("rewrites changed titles and tags of a resync in the search rows and keeps the FTS tables in step", () => {
+    db.replaceIndexSnapshot(
+      [
+        indexEntry({ slug: "/a", title: "甲", tags: ["x"] }),
+        indexEntry({ slug: "/b", title: "丙", tags: ["z"] }),
+      ],
+      T0,
+    );
+    db.replaceIndexSnapshot(
+      [
+        indexEntry({ slug: "/a", title: "乙", tags: ["y"], seen: at(1) }),
+        indexEntry({ slug: "/b", title: "丙", tags: ["z"], seen: at(1) }),
+      ],
+      at(1),
+    );
+    expect(titleRowOf(1)).toEqual({ title: "乙", tags: "y" });
+    expect(db.findIndexBySlug("/a")?.tags).toEqual(["y"]);
+    for (const table of ["search_title", "search_title_trigram"]) {
+      db.handle.prepare(`INSERT INTO ${table}(${table}) VALUES ('integrity-check')`).run();
+    }
+    const match = (phrase: string) =>
+      db.handle.prepare("SELECT rowid FROM search_title WHERE search_title MATCH ?").all(phrase);
+    expect([match('"甲"'), match('"乙"'), match('"丙"')]).toEqual([
+      [],
+      [{ rowid: 1 }],
+      [{ rowid: 2 }],
+    ]);
+  });
+
   it("updates hints for listed slugs and skips absent times; lists the index by title", () => {
     db.replaceIndexSnapshot(
       [indexEntry({ slug: "/b", title: "B" }), indexEntry({ slug: "/a", title: "a", hint: T0 })],
