@@ -120,6 +120,14 @@ describe("the host end to end, against the fixture wiki", () => {
     await page.budget.setLimit(undefined);
     expect((await page.repository.stats()).budgetEnabled).toBe(false);
 
+    // A data folder that cannot be made is refused with a message, not a crash.
+    const blocked = await runRefusedHost(
+      ["--data-dir", join(dataDir, LOCK_FILE, "inside"), "--port", "0"],
+      environment,
+    );
+    expect(blocked.code).toBe(1);
+    expect(blocked.output).toContain("无法使用数据目录");
+
     // A second host on the same data folder refuses to start while the first runs.
     const second = await runRefusedHost(["--data-dir", dataDir, "--port", "0"], environment);
     expect(second.code).toBe(1);

@@ -6,7 +6,7 @@ import {
   HOST_CHANNEL_TABLE,
   servicesNotStartedError,
 } from "./channel/host-channel-table";
-import { DataDirectoryLock } from "./data-directory-lock";
+import { DataDirectoryBusyError, DataDirectoryLock } from "./data-directory-lock";
 import type { HostOptions } from "./host-options";
 import { HostServer } from "./host-server";
 import type { Environment } from "./platform-directories";
@@ -32,7 +32,16 @@ export async function startHost(
   log: (line: string) => void,
 ): Promise<RunningHost> {
   const createHttpsClient = testSiteClientFactory(variables);
-  const lock = DataDirectoryLock.acquire(options.dataDirectory);
+  let lock: DataDirectoryLock;
+  try {
+    lock = DataDirectoryLock.acquire(options.dataDirectory);
+  } catch (error) {
+    if (error instanceof DataDirectoryBusyError) throw error;
+    const reason = (error as NodeJS.ErrnoException).code ?? String(error);
+    throw new HostStartError(
+      `无法使用数据目录 ${options.dataDirectory}（${reason}），可用 --data-dir 指定其他目录。`,
+    );
+  }
   const environment = new AppEnvironment({
     dataDirectory: options.dataDirectory,
     backendUrl: options.backendUrl,
