@@ -19,7 +19,7 @@ import {
   TextInline,
   UserInline,
 } from "../models/inline-content";
-import { trimWhiteSpace } from "../models/white-space";
+import { isWhiteSpace, trimWhiteSpace } from "../models/white-space";
 import { WIKI_HOST } from "../site-constants";
 import {
   attr,
@@ -151,7 +151,7 @@ export class DocumentBuilder {
     };
     for (const child of childNodes(node)) {
       if (isTextNode(child)) {
-        if (trimWhiteSpace(child.data) !== "") run.push(child);
+        if (hasVisibleText(child.data)) run.push(child);
       } else if (isElement(child)) {
         if (INLINE_RUN_TAGS.has(child.name)) {
           run.push(child);
@@ -284,27 +284,29 @@ export class DocumentBuilder {
   ): readonly InlineContent[] {
     const output: InlineContent[] = [];
     this.walkInlines(nodes, NO_MARKS, options.skip ?? NO_SKIP, output);
-    const merged: InlineContent[] = [];
-    for (const inline of output) {
-      const last = merged[merged.length - 1];
-      if (
-        inline instanceof TextInline &&
-        last instanceof TextInline &&
-        marksEqual(last.marks, inline.marks)
-      ) {
-        merged[merged.length - 1] = new TextInline({
-          text: last.text + inline.text,
-          marks: last.marks,
-        });
-      } else {
-        merged.push(inline);
+    // Neighbouring runs of equal marks are joined, then runs of white space alone are dropped.
+    const result: InlineContent[] = [];
+    let i = 0;
+    while (i < output.length) {
+      const inline = output[i] as InlineContent;
+      i += 1;
+      if (!(inline instanceof TextInline)) {
+        result.push(inline);
+        continue;
       }
+      let text = inline.text;
+      let joined = false;
+      while (i < output.length) {
+        const next = output[i];
+        if (!(next instanceof TextInline) || !marksEqual(inline.marks, next.marks)) break;
+        text += next.text;
+        joined = true;
+        i += 1;
+      }
+      if (!hasVisibleText(text)) continue;
+      result.push(joined ? new TextInline({ text, marks: inline.marks }) : inline);
     }
-    return Object.freeze(
-      merged.filter(
-        (inline) => !(inline instanceof TextInline) || trimWhiteSpace(inline.text) !== "",
-      ),
-    );
+    return Object.freeze(result);
   }
 
   private walkInlines(
@@ -317,7 +319,7 @@ export class DocumentBuilder {
       if (skip.has(node)) continue;
       if (isTextNode(node)) {
         const text = node.data.replace(WHITE_RUN, " ");
-        if (trimWhiteSpace(text) !== "") {
+        if (hasVisibleText(text)) {
           output.push(new TextInline({ text, marks }));
         } else if (text === " " && output[output.length - 1] instanceof TextInline) {
           output.push(new TextInline({ text, marks }));
@@ -482,6 +484,14 @@ export function inlineTextOf(inline: InlineContent): string {
     case "footnoteRef":
       return `[${inline.index}]`;
   }
+}
+
+/** Whether the text holds anything but white space, without cutting it. */
+function hasVisibleText(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    if (!isWhiteSpace(text.charCodeAt(i))) return true;
+  }
+  return false;
 }
 
 function isImageInline(inline: InlineContent): boolean {

@@ -24,8 +24,9 @@ export const PAGE_CHROME_CLASSES: ReadonlySet<string> = new Set([
 
 /**
  * Deepest element nesting kept as a tree. Browsers stop nesting at 512 open elements and insert
- * deeper elements as siblings under the 511th; doing the same keeps every recursive walk of a
- * hostile page within the stack.
+ * deeper elements as siblings under the last one; doing the same, at half that depth, keeps every
+ * recursive walk of a hostile page within the stack and the walks that each nested block makes
+ * of its own subtree within time. Real pages of the wiki stay far below it.
  */
 export const MAX_TREE_DEPTH = 256;
 
@@ -44,18 +45,21 @@ export function parseHtmlFragment(html: string): DomDocument {
 }
 
 function capTreeDepth(root: DomParent): void {
-  const stack: Array<{ parent: DomParent; depth: number }> = [{ parent: root, depth: 0 }];
-  while (stack.length > 0) {
-    const entry = stack.pop();
-    if (entry === undefined) break;
-    const { parent, depth } = entry;
+  const parents: DomParent[] = [root];
+  const depths: number[] = [0];
+  while (parents.length > 0) {
+    const parent = parents.pop() as DomParent;
+    const depth = depths.pop() as number;
     if (depth >= MAX_TREE_DEPTH - 1) {
       flattenChildren(parent);
       continue;
     }
-    for (const child of parent.children) {
+    const children = parent.children;
+    for (let i = 0; i < children.length; i += 1) {
+      const child = children[i] as DomNode;
       if (isTag(child) && child.children.length > 0) {
-        stack.push({ parent: child, depth: depth + 1 });
+        parents.push(child);
+        depths.push(depth + 1);
       }
     }
   }
@@ -269,21 +273,6 @@ export function firstInsideClass(
   predicate: (element: DomElement) => boolean,
 ): DomElement | undefined {
   return allInsideClass(root, className, predicate, true)[0];
-}
-
-/** The first element below the node for each of the ids, found in one walk. */
-export function elementsById(node: DomNode, ids: readonly string[]): Map<string, DomElement> {
-  const wanted = new Set(ids);
-  const found = new Map<string, DomElement>();
-  const stack: DomNode[] = [];
-  pushChildrenReversed(stack, node);
-  while (stack.length > 0 && found.size < wanted.size) {
-    const current = stack.pop() as DomElement;
-    const id = current.attribs.id;
-    if (id !== undefined && wanted.has(id) && !found.has(id)) found.set(id, current);
-    pushChildrenReversed(stack, current);
-  }
-  return found;
 }
 
 export function allByClass(node: DomNode, className: string): DomElement[] {

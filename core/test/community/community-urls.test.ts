@@ -147,6 +147,16 @@ describe("CommunityUrls.resolveProfile", () => {
     ["user name alone before the host", "https://evil@www.wikidot.com/user:info/alice", undefined],
     ["nothing after the profile prefix", "https://www.wikidot.com/user:info/", undefined],
     ["two segments after the prefix", "https://www.wikidot.com/user:info/a/b", undefined],
+    [
+      "encoded dot segments leaving the profile path",
+      "https://www.wikidot.com/user:info/%2e%2e",
+      undefined,
+    ],
+    [
+      "a backslash reference that browsers send to another host",
+      "/\\evil.example/user:info/alice",
+      farm,
+    ],
     ["another host", "https://varnholt.wikidot.com/user:info/alice", undefined],
     ["scheme-relative other host", "//evil/user:info/alice", undefined],
     ["relative link without base", "/user:info/alice", undefined],
