@@ -19,18 +19,40 @@ export class DataDirectoryBusyError extends Error {
 interface LockRecord {
   readonly pid: number;
   readonly key: string;
+  /** Which process of that id: the boot and its start time, where the system tells them. */
+  readonly identity?: string;
 }
 
-/** Whether a process of this id is alive; a process of another user counts as alive. */
-export type ProcessProbe = (pid: number) => boolean;
+/**
+ * Whether the process that wrote a lock is still running: its id is alive and, where the
+ * system tells, it is the same process (an id is reused after a reboot or a long time).
+ */
+export type ProcessProbe = (pid: number, identity: string | undefined) => boolean;
 
-export const isProcessAlive: ProcessProbe = (pid) => {
+/** The boot id and start time of a process on Linux, or undefined elsewhere. */
+export function processIdentity(pid: number): string | undefined {
+  try {
+    const boot = readFileSync("/proc/sys/kernel/random/boot_id", "utf8").trim();
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    // The command name in brackets may hold blanks; the fields after it are fixed.
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    const startTime = fields[19];
+    return startTime === undefined ? undefined : `${boot}:${startTime}`;
+  } catch {
+    return undefined;
+  }
+}
+
+export const isProcessAlive: ProcessProbe = (pid, identity) => {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
-    return (error as NodeJS.ErrnoException).code === "EPERM";
+    // A process of another user answers EPERM: it is alive.
+    if ((error as NodeJS.ErrnoException).code !== "EPERM") return false;
   }
+  if (identity === undefined) return true;
+  const current = processIdentity(pid);
+  return current === undefined || current === identity;
 };
 
 /**
@@ -52,7 +74,12 @@ export class DataDirectoryLock {
     mkdirSync(directory, { recursive: true });
     const path = join(directory, LOCK_FILE);
     const key = randomBytes(16).toString("hex");
-    const record = JSON.stringify({ pid: process.pid, key } satisfies LockRecord);
+    const identity = processIdentity(process.pid);
+    const record = JSON.stringify({
+      pid: process.pid,
+      key,
+      ...(identity === undefined ? {} : { identity }),
+    } satisfies LockRecord);
     // Two attempts: the second follows the removal of a stale lock.
     for (let attempt = 0; attempt < 2; attempt += 1) {
       let fd: number;
@@ -63,7 +90,7 @@ export class DataDirectoryLock {
         const text = readText(path);
         if (text === undefined) continue;
         const owner = parseRecord(text);
-        if (owner !== undefined && probe(owner.pid)) {
+        if (owner !== undefined && probe(owner.pid, owner.identity)) {
           throw new DataDirectoryBusyError(directory, owner.pid);
         }
         // Remove the stale lock only if it is still the one judged: another host may have
@@ -116,10 +143,10 @@ function parseRecord(text: string): LockRecord | undefined {
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== "object" || value === null) return undefined;
-    const { pid, key } = value as { pid?: unknown; key?: unknown };
+    const { pid, key, identity } = value as { pid?: unknown; key?: unknown; identity?: unknown };
     if (typeof pid !== "number" || !Number.isInteger(pid) || pid <= 0) return undefined;
     if (typeof key !== "string") return undefined;
-    return { pid, key };
+    return typeof identity === "string" ? { pid, key, identity } : { pid, key };
   } catch {
     return undefined;
   }

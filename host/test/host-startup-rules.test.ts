@@ -110,6 +110,27 @@ describe("one host per data folder", () => {
     lock.release();
   });
 
+  it("takes over the lock of an earlier process whose id is now another process's", () => {
+    const dir = tempDir();
+    // This process's id, but another boot or start time: the id was reused.
+    writeFileSync(
+      join(dir, LOCK_FILE),
+      JSON.stringify({ pid: process.pid, key: "old", identity: "another-boot:1" }),
+    );
+    const lock = DataDirectoryLock.acquire(dir);
+    expect(lock.held).toBe(true);
+    lock.release();
+  });
+
+  it("still refuses a lock of this very process", () => {
+    const dir = tempDir();
+    const lock = DataDirectoryLock.acquire(dir);
+    const written = JSON.parse(readFileSync(join(dir, LOCK_FILE), "utf8"));
+    expect(written.identity).toMatch(/^[0-9a-f-]+:\d+$/);
+    expect(() => DataDirectoryLock.acquire(dir)).toThrow(DataDirectoryBusyError);
+    lock.release();
+  });
+
   it.each([
     ["empty", ""],
     ["half written", '{"pid": 12'],
