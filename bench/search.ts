@@ -135,6 +135,22 @@ try {
   db.handle.pragma("wal_checkpoint(TRUNCATE)");
   console.log(`file size ${(db.fileSizeBytes / 1024 / 1024).toFixed(1)} MiB`);
 
+  // Times the full-text statements the service itself runs, to set its FTS layers against the
+  // bare statements below.
+  let ftsTime = 0;
+  const prepare = db.handle.prepare.bind(db.handle);
+  db.handle.prepare = ((sql: string) => {
+    const statement = prepare(sql);
+    if (!sql.includes("MATCH")) return statement;
+    const all = statement.all.bind(statement);
+    statement.all = ((...params: unknown[]) => {
+      const start = process.hrtime.bigint();
+      const rows = all(...params);
+      ftsTime += Number(process.hrtime.bigint() - start) / 1e6;
+      return rows;
+    }) as typeof statement.all;
+    return statement;
+  }) as typeof db.handle.prepare;
   const service = new SearchService(db);
   const queries: [string, string][] = [
     ["1 ideograph", "的"],
@@ -149,13 +165,19 @@ try {
     "SELECT rowid, bm25(search_body) AS rank FROM search_body WHERE search_body MATCH ? ORDER BY rank LIMIT ?",
   );
   console.log(
-    "\nquery            hits  search median / p95     bare FTS5 median / p95   ratio of medians",
+    "\nquery            hits  search median / p95     its FTS layers (vs bare)  bare FTS5 median / p95   search / bare",
   );
   for (const [name, text] of queries) {
     const query = new SearchQuery({ text });
     let hits = 0;
     for (let i = 0; i < 10; i += 1) hits = service.search(query).hits.length;
-    const searchTimes = Array.from({ length: RUNS }, () => time(() => service.search(query)));
+    const ftsTimes: number[] = [];
+    const searchTimes = Array.from({ length: RUNS }, () => {
+      ftsTime = 0;
+      const elapsed = time(() => service.search(query));
+      ftsTimes.push(ftsTime);
+      return elapsed;
+    });
     const phrase = buildFtsPhrase(text);
     const single = [...text].length === 1;
     const bareTimes = Array.from({ length: RUNS }, () =>
@@ -166,8 +188,9 @@ try {
     );
     const s = stats(searchTimes);
     const b = stats(bareTimes);
+    const f = stats(ftsTimes);
     console.log(
-      `${name.padEnd(16)} ${String(hits).padStart(4)}  ${ms(s.median).padStart(9)} / ${ms(s.p95).padEnd(11)}  ${ms(b.median).padStart(9)} / ${ms(b.p95).padEnd(11)}  ${(s.median / b.median).toFixed(1)}x`,
+      `${name.padEnd(16)} ${String(hits).padStart(4)}  ${ms(s.median).padStart(9)} / ${ms(s.p95).padEnd(11)}  ${ms(f.median).padStart(9)} (${(f.median / b.median).toFixed(1)}x)    ${ms(b.median).padStart(9)} / ${ms(b.p95).padEnd(11)}  ${(s.median / b.median).toFixed(1)}x`,
     );
   }
 
