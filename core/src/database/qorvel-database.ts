@@ -622,7 +622,8 @@ export class QorvelDatabase {
     this.searchIndex.deleteBody(sourceId);
     this.#statement("DELETE FROM article_index WHERE id = ?").run(sourceId);
     const survivor = this.#rowById(targetId);
-    if (survivor !== undefined) rebuildArticleSearchRows(this.handle, this.searchIndex, survivor);
+    if (survivor !== undefined)
+      rebuildArticleSearchRows(this.#statements, this.searchIndex, survivor);
     this.#statement(
       "INSERT INTO merge_log(from_article_id, into_article_id, page_id, reason, merged_at) VALUES (?, ?, ?, ?, ?)",
     ).run(sourceId, targetId, target.page_id, reason, this.#now());

@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { readableStoredBodyText } from "../search/readable-body-text";
 import { SearchIndex } from "../search/search-index";
+import { StatementCache } from "./statement-cache";
 
 interface IndexRowIdentity {
   readonly id: number;
@@ -10,23 +11,23 @@ interface IndexRowIdentity {
 
 /** Rewrites one article's title and body search rows from what the store holds for it. */
 export function rebuildArticleSearchRows(
-  connection: Database,
+  statements: StatementCache,
   searchIndex: SearchIndex,
   row: IndexRowIdentity,
 ): void {
   const tags = (
-    connection
-      .prepare("SELECT tag FROM article_tag WHERE article_id = ? ORDER BY rowid")
+    statements
+      .get("SELECT tag FROM article_tag WHERE article_id = ? ORDER BY rowid")
       .all(row.id) as { tag: string }[]
   ).map((r) => r.tag);
   const aliases = (
-    connection.prepare("SELECT old_slug FROM slug_alias WHERE new_slug = ?").all(row.slug) as {
+    statements.get("SELECT old_slug FROM slug_alias WHERE new_slug = ?").all(row.slug) as {
       old_slug: string;
     }[]
   ).map((r) => r.old_slug);
   searchIndex.upsertTitle(row.id, row.title, tags, aliases);
-  const document = connection
-    .prepare("SELECT blocks_json, plain_text FROM article_document WHERE article_id = ?")
+  const document = statements
+    .get("SELECT blocks_json, plain_text FROM article_document WHERE article_id = ?")
     .get(row.id) as { blocks_json: unknown; plain_text: unknown } | undefined;
   if (document === undefined) {
     searchIndex.deleteBody(row.id);
@@ -44,5 +45,6 @@ export function rebuildAllSearchRows(connection: Database): void {
   const rows = connection
     .prepare("SELECT id, slug, title FROM article_index")
     .all() as IndexRowIdentity[];
-  for (const row of rows) rebuildArticleSearchRows(connection, searchIndex, row);
+  const statements = new StatementCache(connection);
+  for (const row of rows) rebuildArticleSearchRows(statements, searchIndex, row);
 }
