@@ -1,8 +1,6 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import type { HttpsClient } from "../../core/src/network/https-client";
-import { IoHttpTransport } from "../../core/src/network/io-http-transport";
-import { UndiciHttpsClient } from "../../core/src/network/undici-https-client";
+import { type HttpsClient, IoHttpTransport, UndiciHttpsClient } from "../../core/src/index";
 import { DEFAULT_BACKEND_URL, DEFAULT_BASE_URL } from "../../core/src/site-constants";
 
 export interface AppEnvironmentOptions {

@@ -1,12 +1,15 @@
-import { CommunityService } from "../../core/src/community/community-service";
-import { QorvelDatabase } from "../../core/src/database/qorvel-database";
-import { SystemClock } from "../../core/src/network/clock";
-import type { HttpTransport } from "../../core/src/network/http-transport";
-import { DAILY_REQUEST_LIMIT, RequestBudget } from "../../core/src/network/request-budget";
-import { RequestScheduler } from "../../core/src/network/request-scheduler";
-import { QorvelRepositoryImpl } from "../../core/src/repository/qorvel-repository-impl";
-import { SearchService } from "../../core/src/search/search-service";
-import { SyncCoordinator } from "../../core/src/sync/sync-coordinator";
+import {
+  CommunityService,
+  DAILY_REQUEST_LIMIT,
+  type HttpTransport,
+  QorvelDatabase,
+  QorvelRepositoryImpl,
+  RequestBudget,
+  RequestScheduler,
+  SearchService,
+  SyncCoordinator,
+  SystemClock,
+} from "../../core/src/index";
 import { AppEnvironment } from "./app-environment";
 
 /**

@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { InvalidInputError } from "../../core/src/models/qorvel-error";
+import { InvalidInputError } from "../../core/src/index";
 import { isOwnHost, isOwnOrigin, SessionToken } from "./channel/channel-guard";
 import { SECURITY_HEADERS } from "./static/security-headers";
 import { StaticFiles } from "./static/static-files";

@@ -1,4 +1,4 @@
-import { RequestCancelledError } from "../../core/src/models/qorvel-error";
+import { RequestCancelledError } from "../../core/src/index";
 
 export interface DisposableServices {
   readonly disposed: boolean;

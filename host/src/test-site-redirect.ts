@@ -1,7 +1,6 @@
 import { readFileSync } from "node:fs";
 import { Agent, buildConnector } from "undici";
-import type { HttpsClient } from "../../core/src/network/https-client";
-import { UndiciHttpsClient } from "../../core/src/network/undici-https-client";
+import { type HttpsClient, UndiciHttpsClient } from "../../core/src/index";
 import { ALLOWED_SITE_HOSTS } from "../../core/src/site-constants";
 import type { Environment } from "./platform-directories";
 

@@ -1,6 +1,9 @@
-import { JsonFormatException } from "../../../core/src/models/json-readers";
-import { InvalidInputError, QorvelError } from "../../../core/src/models/qorvel-error";
-import { StateError } from "../../../core/src/models/state-error";
+import {
+  InvalidInputError,
+  JsonFormatException,
+  QorvelError,
+  StateError,
+} from "../../../core/src/index";
 import type { ChannelReply } from "../wire/channel-envelope";
 import { encodeFailure } from "../wire/failure-codec";
 import { isPlainObject, type ValueCodec } from "../wire/value-codec";

@@ -3,7 +3,7 @@
  * lists; nothing is ever looked up by an arbitrary name. Every argument is checked here, before
  * the library sees it: a wrong type, a missing or an extra argument is `InvalidInputError`.
  */
-import { InvalidInputError } from "../../../core/src/models/qorvel-error";
+import { InvalidInputError } from "../../../core/src/index";
 import { isPlainObject } from "../wire/value-codec";
 
 export interface ArgSpec<T> {

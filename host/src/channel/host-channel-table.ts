@@ -1,13 +1,15 @@
-import type { CommunityService } from "../../../core/src/community/community-service";
-import type { QorvelDatabase } from "../../../core/src/database/qorvel-database";
-import { MediaStatus } from "../../../core/src/models/media-status";
-import { MediaType } from "../../../core/src/models/media-type";
-import { StateError } from "../../../core/src/models/state-error";
-import { UserReference } from "../../../core/src/models/user-reference";
-import type { RequestBudget } from "../../../core/src/network/request-budget";
-import type { QorvelRepository } from "../../../core/src/repository/qorvel-repository";
-import { SearchQuery } from "../../../core/src/search/search-query";
-import { HomeSnapshot } from "../../../core/src/upstream/home-snapshot";
+import {
+  type CommunityService,
+  HomeSnapshot,
+  MediaStatus,
+  MediaType,
+  type QorvelDatabase,
+  type QorvelRepository,
+  type RequestBudget,
+  SearchQuery,
+  StateError,
+  UserReference,
+} from "../../../core/src/index";
 import type {
   BootstrapChannel,
   BudgetChannel,
