@@ -94,12 +94,23 @@ describe("layered search over a fixed corpus", () => {
     expect(run("录像")).toMatchObject({ singleCjk: false, anyBodyHit: true });
   });
 
-  it.each(['a"b', "*", "NEAR(", "title:x", "-x", "AND OR NOT", "'", "((", "^", "\\", "%", "_"])(
-    "searches %j as text, never as FTS syntax",
-    (text) => {
-      expect(() => run(text)).not.toThrow();
-    },
-  );
+  it.each([
+    'a"b',
+    "*",
+    "NEAR(",
+    "title:x",
+    "-x",
+    "AND OR NOT",
+    "'",
+    "((",
+    "^",
+    "\\",
+    "%",
+    "_",
+    "'; DROP TABLE article_index; --",
+  ])("searches %j as text, never as FTS syntax", (text) => {
+    expect(() => run(text)).not.toThrow();
+  });
 
   it("returns the tagged articles by title when no text is given", () => {
     expect(run("", ["视频"]).hits.map((hit) => [hit.slug, hit.layer, hit.score])).toEqual([
