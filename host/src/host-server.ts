@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { InvalidInputError } from "../../core/src/index";
 import { isOwnHost, isOwnOrigin, SessionToken } from "./channel/channel-guard";
 import { SECURITY_HEADERS } from "./static/security-headers";
-import { StaticFiles } from "./static/static-files";
+import { StaticFiles, safeRelativePath } from "./static/static-files";
 import { CHANNEL_PATH, type ChannelReply, MAX_REQUEST_BYTES } from "./wire/channel-envelope";
 import { encodeFailure } from "./wire/failure-codec";
 
@@ -167,7 +167,7 @@ export class HostServer {
 
   async #serveStatic(request: IncomingMessage, response: ServerResponse, path: string) {
     const lookup = this.#files === undefined ? undefined : await this.#files.lookup(path);
-    if (lookup?.kind === "refused") {
+    if (lookup?.kind === "refused" || safeRelativePath(path) === undefined) {
       send(response, 400, "text/plain; charset=utf-8", "bad path");
       return;
     }
@@ -189,10 +189,15 @@ export class HostServer {
       this.#files === undefined
         ? Buffer.from(PLACEHOLDER_PAGE, "utf8")
         : await this.#files.read(this.#pagePath());
+    if (request.method === "HEAD") {
+      send(response, 200, "text/html; charset=utf-8", undefined);
+      return;
+    }
+    // Only a page that is really loaded takes the session over.
     this.token.rotate();
     response.setHeader("set-cookie", this.token.cookie());
     response.setHeader("cache-control", "no-store");
-    send(response, 200, "text/html; charset=utf-8", request.method === "HEAD" ? undefined : page);
+    send(response, 200, "text/html; charset=utf-8", page);
   }
 }
 

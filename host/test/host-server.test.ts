@@ -136,6 +136,18 @@ describe("the channel's door", () => {
     expect(answer.status).toBe(403);
   });
 
+  it("keeps the session when the page is only asked about (HEAD)", async () => {
+    const cookie = await pageCookie();
+    const head = await raw(server.port, {
+      method: "HEAD",
+      path: "/",
+      headers: { accept: "text/html" },
+    });
+    expect(head.status).toBe(200);
+    expect(head.headers["set-cookie"]).toBeUndefined();
+    expect((await call(cookie)).status).toBe(200);
+  });
+
   it("lets a second page take over: the first page's token no longer works", async () => {
     const first = await pageCookie();
     const second = await pageCookie();
@@ -277,6 +289,11 @@ describe("without a built app", () => {
       expect(answer.body).toContain("界面尚未构建");
       expect(answer.body).not.toContain("<script");
       expect(answer.headers["set-cookie"]).toBeDefined();
+      const refused = await raw(bare.port, {
+        path: "/../etc/passwd",
+        headers: { accept: "text/html" },
+      });
+      expect(refused.status).toBe(400);
     } finally {
       await bare.close();
     }
