@@ -57,7 +57,8 @@ function capTreeDepth(root: DomParent): void {
     const children = parent.children;
     for (let i = 0; i < children.length; i += 1) {
       const child = children[i] as DomNode;
-      if (isTag(child) && child.children.length > 0) {
+      // A template's content is a fragment below the template element; it is nested too.
+      if ((isTag(child) || child.type === "root") && child.children.length > 0) {
         parents.push(child);
         depths.push(depth + 1);
       }
@@ -65,21 +66,33 @@ function capTreeDepth(root: DomParent): void {
   }
 }
 
-/** Re-inserts every descendant of `parent` as its direct child, in document order. */
+/**
+ * Re-inserts every descendant of `parent` as its direct child, in document order. Template
+ * content this deep is dropped: no walk reads it, and it would otherwise keep its nesting.
+ */
 function flattenChildren(parent: DomParent): void {
   const flat: DomChild[] = [];
   const pending: DomChild[] = [...parent.children].reverse();
   while (pending.length > 0) {
     const node = pending.pop();
     if (node === undefined) break;
-    flat.push(node);
-    if (isTag(node) && node.children.length > 0) {
-      for (let i = node.children.length - 1; i >= 0; i -= 1) {
-        const child = node.children[i];
-        if (child !== undefined) pending.push(child);
-      }
+    if (node.type === "root") {
       node.children = [];
+      continue;
     }
+    flat.push(node);
+    if (!isTag(node) || node.children.length === 0) continue;
+    if (node.name === "template") {
+      for (const content of node.children) {
+        if (content.type === "root") content.children = [];
+      }
+      continue;
+    }
+    for (let i = node.children.length - 1; i >= 0; i -= 1) {
+      const child = node.children[i];
+      if (child !== undefined) pending.push(child);
+    }
+    node.children = [];
   }
   for (let i = 0; i < flat.length; i += 1) {
     const node = flat[i] as DomChild;

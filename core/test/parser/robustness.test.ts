@@ -39,7 +39,7 @@ const PAGES: readonly (readonly [string, Parse, number])[] = [
   [
     "forum-thread.html",
     (html) => CommunityHtmlParser.parseThread(html, 9002, AT, new URL(`${WIKI}/forum/t-9002`)),
-    4,
+    9,
   ],
   [
     "members.html",
@@ -138,13 +138,15 @@ const DEEP_OPENERS = [
   '<div class="collapsible-block"><div class="collapsible-block-content">',
   "<table><tr><td>",
   '<span class="printuser">',
+  "<template><div>",
+  '<div class="post-container"><div class="content"><template><u>',
 ];
 
-function deeplyNested(html: string, opener: string): string {
+function deeplyNested(html: string, opener: string, marker = 'id="page-content">'): string {
   const deep = `${opener.repeat(5000)}深处<img src="/local--files/x.png" alt="x">`;
-  const anchor = html.indexOf('id="page-content">');
+  const anchor = html.indexOf(marker);
   if (anchor === -1) return deep + html;
-  const at = anchor + 'id="page-content">'.length;
+  const at = anchor + marker.length;
   return html.slice(0, at) + deep + html.slice(at);
 }
 
@@ -182,12 +184,21 @@ describe("parsers on damaged pages", () => {
         ? DEEP_OPENERS.slice(0, half)
         : shape === SECOND_HALF
           ? DEEP_OPENERS.slice(half)
-          : [DEEP_OPENERS[0] as string, DEEP_OPENERS[shape] as string];
+          : [DEEP_OPENERS[0] as string, DEEP_OPENERS[4] as string, DEEP_OPENERS[shape] as string];
     for (const opener of openers) survive(parse, deeplyNested(html, opener));
   });
 
+  it("copies and re-reads deeply nested post bodies, template content included", () => {
+    const html = fixturePage("forum-thread.html");
+    const parse: Parse = (page) =>
+      CommunityHtmlParser.parseThread(page, 9002, AT, new URL(`${WIKI}/forum/t-9002`));
+    for (const opener of ["<template><div>", "<div>", `<template>${"<div>".repeat(9)}`]) {
+      survive(parse, deeplyNested(html, opener, 'id="post-content-70001">'));
+    }
+  });
+
   it("reads forum post fragments of any nesting", () => {
-    for (const opener of [DEEP_OPENERS[1] as string, DEEP_OPENERS[4] as string]) {
+    for (const opener of [DEEP_OPENERS[1] as string, DEEP_OPENERS[9] as string]) {
       survive((fragment) => ArticleHtmlParser.parseContentBlocks(fragment), opener.repeat(5000));
     }
   });
