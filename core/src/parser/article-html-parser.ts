@@ -66,11 +66,12 @@ export function parseWikidotTime(text: string): Date | undefined {
 const PAGE_ID = /pageId["']?\s*[:=]\s*["']?(\d+)/;
 const REVISION = /页面版本[:：]\s*(\d+)/;
 const LAST_EDITED = /最后编辑于[:：]\s*([0-9]{1,2} \w{3} \d{4} \d{2}:\d{2})/;
-// A shown name may hold blanks ("Alice W"); a name of one word only would lose the whole line.
+// A shown name may hold blanks ("Dr Gears"); reading one word only would lose the whole line,
+// creation time included. Up to six words, so a long line cannot make the search slow.
 const CREATED_LINE =
-  /页面于\s*([0-9]{1,2} \w{3} \d{4} \d{2}:\d{2})\s*由\s*(\S+(?:\s+\S+)*?)\s*创建/;
+  /页面于\s*([0-9]{1,2} \w{3} \d{4} \d{2}:\d{2})\s*由\s*(\S+(?:\s+\S+){0,5}?)\s*创建/;
 const EDITED_LINE =
-  /最近于\s*([0-9]{1,2} \w{3} \d{4} \d{2}:\d{2})\s*前?由\s*(\S+(?:\s+\S+)*?)\s*编辑/;
+  /最近于\s*([0-9]{1,2} \w{3} \d{4} \d{2}:\d{2})\s*前?由\s*(\S+(?:\s+\S+){0,5}?)\s*编辑/;
 const DISCUSSION_COUNT = /\((\d+)\)/;
 const WHITE_RUN = /\s+/g;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;

@@ -197,6 +197,16 @@ describe("parsers on damaged pages", () => {
     }
   });
 
+  it("reads a top info of thousands of unfinished creation lines without slowing down", () => {
+    const line = `页面于 12 Mar 2024 10:00 由 ${"word ".repeat(20)}`;
+    const html = `<!DOCTYPE html><body><div id="page-content"><div class="top-info"><p>${line.repeat(6000)}</p></div></div>`;
+    const started = performance.now();
+    const doc = ArticleHtmlParser.parsePage(html, AT, new URL(`${WIKI}/x`));
+    expect(doc.metadata.createdAt).toBeUndefined();
+    // Quadratic searching takes tens of seconds here; a linear one well under one.
+    expect(performance.now() - started).toBeLessThan(5000);
+  });
+
   it("reads forum post fragments of any nesting", () => {
     for (const opener of [DEEP_OPENERS[1] as string, DEEP_OPENERS[9] as string]) {
       survive((fragment) => ArticleHtmlParser.parseContentBlocks(fragment), opener.repeat(5000));
