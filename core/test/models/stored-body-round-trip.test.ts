@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { ArticleMetadata } from "../../src/models/article-metadata";
@@ -6,13 +6,13 @@ import { ContentBlock } from "../../src/models/content-block";
 import type { JsonSource } from "../../src/models/json-readers";
 import { ParseDiagnostics } from "../../src/models/parse-diagnostics";
 import { ArticleHtmlParser } from "../../src/parser/article-html-parser";
+import { REAL_WIKIDOT_PAGES_DIR } from "../support/real-wikidot-pages";
 
 // Bodies as the parser really builds them, from our fixture wiki and from real pages of other
 // wikis, must survive the store's JSON text unchanged.
 const ownBodies = join(import.meta.dirname, "../fixtures/site/articles");
 const ownPages = join(import.meta.dirname, "../fixtures/pages");
-// The real pages sit outside the repository; a clone without them runs the rest.
-const realPages = "/work/shared/fixtures/wikidot";
+const realPages = REAL_WIKIDOT_PAGES_DIR;
 
 function files(folder: string, keep: (name: string) => boolean): [string, string][] {
   return readdirSync(folder)
@@ -33,10 +33,7 @@ describe("parsed bodies through stored JSON", () => {
 });
 
 const articlePage = (name: string) => name.startsWith("article-") && name.endsWith(".html");
-const fullPages = [
-  ...files(ownPages, articlePage),
-  ...(existsSync(realPages) ? files(realPages, articlePage) : []),
-];
+const fullPages = [...files(ownPages, articlePage), ...files(realPages, articlePage)];
 
 describe("parsed article pages through stored JSON", () => {
   it.each(fullPages)("%s", (name, path) => {

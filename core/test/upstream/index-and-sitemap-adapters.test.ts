@@ -4,6 +4,7 @@ import { UpstreamStructureChangedError } from "../../src/models/qorvel-error";
 import { ArticleIndexAdapter } from "../../src/upstream/article-index-adapter";
 import { SitemapAdapter } from "../../src/upstream/sitemap-adapter";
 import { FixtureWiki } from "../fixtures/site/fixture-wiki";
+import { readRealWikidotPage } from "../support/real-wikidot-pages";
 
 const fixture = (name: string) =>
   readFileSync(new URL(`../fixtures/upstream/${name}`, import.meta.url), "utf8");
@@ -153,7 +154,7 @@ describe("SitemapAdapter.parse", () => {
   });
 
   it("reads a real sitemap of another wiki on the farm", () => {
-    const text = readFileSync("/work/shared/fixtures/wikidot/sitemap-spheresofpower.xml", "utf8");
+    const text = readRealWikidotPage("sitemap-spheresofpower.xml");
     const snapshot = SitemapAdapter.parse(text);
     expect(snapshot.entries.size).toBe(2649);
     expect(snapshot.entries.get("/voidrusher")?.lastmod?.toISOString()).toBe(
