@@ -106,10 +106,11 @@ const HEADING = /^h([1-6])$/;
 const WHITE_RUN = /\s+/g;
 const FOOTNOTE_NUMBER = /(\d+)$/;
 const FONT_SIZE = /font-size:\s*([^;]+)/;
-const EXCERPT_STRIPS: readonly RegExp[] = [
-  /<script[\s\S]*?<\/script>/gi,
-  /<style[\s\S]*?<\/style>/gi,
-  /<noscript[\s\S]*?<\/noscript>/gi,
+/** Each element whose markup leaves the excerpt: the whole element, and its closing tag alone. */
+const EXCERPT_STRIPS: readonly (readonly [RegExp, RegExp])[] = [
+  [/<script[\s\S]*?<\/script>/gi, /<\/script>/gi],
+  [/<style[\s\S]*?<\/style>/gi, /<\/style>/gi],
+  [/<noscript[\s\S]*?<\/noscript>/gi, /<\/noscript>/gi],
 ];
 const UNSUPPORTED_TEXT_LIMIT = 2000;
 const EXCERPT_LIMIT = 800;
@@ -543,11 +544,24 @@ function toIndex(digits: string | undefined): number {
   return Number.isSafeInteger(value) ? value : 0;
 }
 
+/**
+ * `text` with every match of `element` removed. No match can start after the last closing tag,
+ * so only the text up to it is searched: an opening tag without any closing tag after it (an
+ * attribute value "<script", say) would otherwise make every later one scan to the end.
+ */
+function stripElements(text: string, element: RegExp, closing: RegExp): string {
+  let end = -1;
+  for (const match of text.matchAll(closing)) end = match.index + match[0].length;
+  if (end === -1) return text;
+  return text.slice(0, end).replace(element, "") + text.slice(end);
+}
+
 function unsupportedBlock(element: DomElement): UnsupportedBlock {
   let text = spacedText(element);
   if (text.length > UNSUPPORTED_TEXT_LIMIT) text = text.slice(0, UNSUPPORTED_TEXT_LIMIT);
   let excerpt = outerHtml(element);
-  for (const pattern of EXCERPT_STRIPS) excerpt = excerpt.replace(pattern, "");
+  for (const [element, closing] of EXCERPT_STRIPS)
+    excerpt = stripElements(excerpt, element, closing);
   if (excerpt.length > EXCERPT_LIMIT) excerpt = excerpt.slice(0, EXCERPT_LIMIT);
   return new UnsupportedBlock({
     element: element.name,

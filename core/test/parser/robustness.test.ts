@@ -207,6 +207,16 @@ describe("parsers on damaged pages", () => {
     expect(performance.now() - started).toBeLessThan(5000);
   });
 
+  it("strips scripts from the excerpt of a huge unsupported element without slowing down", () => {
+    const opens = '<a title="<script">x</a>'.repeat(40000);
+    const html = `<!DOCTYPE html><body><div id="page-content"><center>${opens}</center></div>`;
+    const started = performance.now();
+    const [block] = ArticleHtmlParser.parsePage(html, AT, new URL(`${WIKI}/x`)).blocks;
+    expect(block?.type === "unsupported" && block.htmlExcerpt.length).toBe(800);
+    // Searching from every unclosed "<script" to the end takes tens of seconds here.
+    expect(performance.now() - started).toBeLessThan(5000);
+  });
+
   it("reads forum post fragments of any nesting", () => {
     for (const opener of [DEEP_OPENERS[1] as string, DEEP_OPENERS[9] as string]) {
       survive((fragment) => ArticleHtmlParser.parseContentBlocks(fragment), opener.repeat(5000));
