@@ -36,6 +36,7 @@ import {
   isTextNode,
   outerHtml,
   PAGE_CHROME_CLASSES,
+  ParagraphFinder,
   rawText,
   spacedText,
 } from "./html-dom";
@@ -133,6 +134,8 @@ export class DocumentBuilder {
   readonly baseUri: URL | undefined;
   // A row of a nested table belongs to every enclosing table as well; its cells are read once.
   readonly #cellInlines = new WeakMap<DomElement, readonly InlineContent[]>();
+  /** Finds the paragraph after an element; the tree does not change while blocks are built. */
+  readonly paragraphs = new ParagraphFinder();
 
   constructor(baseUri?: URL) {
     this.baseUri = baseUri;

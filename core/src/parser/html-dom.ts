@@ -400,6 +400,62 @@ export function followingParagraph(node: DomNode): DomElement | undefined {
   }
 }
 
+/**
+ * `followingParagraph` over one unchanging tree, remembering what each search passed, so that
+ * many searches (a page of embeds without captions) cost one walk of the tree in all.
+ */
+export class ParagraphFinder {
+  readonly #below = new WeakMap<DomNode, DomElement | null>();
+  readonly #after = new WeakMap<DomNode, DomElement | null>();
+
+  find(node: DomNode): DomElement | undefined {
+    return this.below(node) ?? this.after(node);
+  }
+
+  private below(node: DomNode): DomElement | undefined {
+    let found = this.#below.get(node);
+    if (found === undefined) {
+      found = firstDescendant(node, (element) => element.name === "p") ?? null;
+      this.#below.set(node, found);
+    }
+    return found ?? undefined;
+  }
+
+  /** The paragraph among the node's following siblings, else after its parent. */
+  private after(start: DomNode): DomElement | undefined {
+    const passed: DomNode[] = [];
+    let current: DomNode = start;
+    let found: DomElement | null = null;
+    for (;;) {
+      const known = this.#after.get(current);
+      if (known !== undefined) {
+        found = known;
+        break;
+      }
+      passed.push(current);
+      const sibling = nextElementSibling(current);
+      if (sibling === undefined) {
+        const parent: DomParent | null = current.parent;
+        if (parent === null || !isTag(parent)) break;
+        current = parent;
+        continue;
+      }
+      if (sibling.name === "p") {
+        found = sibling;
+        break;
+      }
+      const below = this.below(sibling);
+      if (below !== undefined) {
+        found = below;
+        break;
+      }
+      current = sibling;
+    }
+    for (const node of passed) this.#after.set(node, found);
+    return found ?? undefined;
+  }
+}
+
 /** The nearest element, starting with the element itself, that satisfies the predicate. */
 export function closestElement(
   element: DomElement,

@@ -28,7 +28,6 @@ import {
   firstByTag,
   firstDescendant,
   firstInsideClass,
-  followingParagraph,
   hasClass,
   plainText,
   spacedText,
@@ -227,7 +226,10 @@ export function parseFootnotes(builder: DocumentBuilder, div: DomElement): Footn
   });
 }
 
-function embedSourceAndTitle(element: DomElement): { src: string; title: string } {
+function embedSourceAndTitle(
+  builder: DocumentBuilder,
+  element: DomElement,
+): { src: string; title: string } {
   if (element.name === "iframe") {
     return { src: attr(element, "src") ?? "", title: attr(element, "title") ?? "" };
   }
@@ -241,14 +243,14 @@ function embedSourceAndTitle(element: DomElement): { src: string; title: string 
   );
   let title = titled === undefined ? "" : spacedText(titled);
   if (title === "") {
-    const paragraph = followingParagraph(element);
+    const paragraph = builder.paragraphs.find(element);
     title = paragraph === undefined ? "" : spacedText(paragraph);
   }
   return { src, title };
 }
 
 export function parseEmbed(builder: DocumentBuilder, element: DomElement): EmbedBlock {
-  const { src, title } = embedSourceAndTitle(element);
+  const { src, title } = embedSourceAndTitle(builder, element);
   const resolved = EmbedPolicy.resolveEmbed(src, { base: builder.baseUri });
   if (resolved.provider === "bilibili") {
     const embedUri = resolved.embedUri;

@@ -9,6 +9,7 @@ import {
   firstDescendant,
   followingParagraph,
   MAX_TREE_DEPTH,
+  ParagraphFinder,
   parseHtmlDocument,
   plainText,
   querySelectorAll,
@@ -107,15 +108,28 @@ describe("followingParagraph", () => {
       '<section><div><div id="x"></div></div></section><p>far</p>',
       "far",
     ],
-  ])("finds %s", (_name, html, expected) => {
-    const found = followingParagraph(element(html));
-    expect(found === undefined ? undefined : plainText(found)).toBe(expected);
+  ])("finds %s, remembering searches or not", (_name, html, expected) => {
+    const target = element(html);
+    const finder = new ParagraphFinder();
+    for (const found of [followingParagraph(target), finder.find(target), finder.find(target)]) {
+      expect(found === undefined ? undefined : plainText(found)).toBe(expected);
+    }
   });
 
   it("finds nothing when no paragraph follows up to the document", () => {
-    expect(
-      followingParagraph(element('<p>before</p><div><div id="x"></div></div>')),
-    ).toBeUndefined();
+    const target = element('<p>before</p><div><div id="x"></div></div>');
+    expect(followingParagraph(target)).toBeUndefined();
+    expect(new ParagraphFinder().find(target)).toBeUndefined();
+  });
+
+  it("gives every element of a page the same paragraph with or without remembering", () => {
+    const document = parseHtmlDocument(
+      "<!DOCTYPE html><body><div><i></i><div><b></b></div><p>1</p></div><section><u></u></section><div><p>2</p><em></em></div><span></span>",
+    );
+    const finder = new ParagraphFinder();
+    for (const el of [...descendants(document)].reverse()) {
+      expect(finder.find(el)).toBe(followingParagraph(el));
+    }
   });
 });
 

@@ -217,6 +217,16 @@ describe("parsers on damaged pages", () => {
     expect(performance.now() - started).toBeLessThan(5000);
   });
 
+  it("titles thousands of uncaptioned embeds without searching the page again for each", () => {
+    const frames = '<div class="iframe-container"><iframe src="https://a.example/"></iframe></div>';
+    const html = `<!DOCTYPE html><body><div id="page-content">${frames.repeat(20000)}</div>`;
+    const started = performance.now();
+    const doc = ArticleHtmlParser.parsePage(html, AT, new URL(`${WIKI}/x`));
+    expect(doc.diagnostics.blockCounts.embed).toBe(20000);
+    // Each embed walking every later one takes tens of seconds here.
+    expect(performance.now() - started).toBeLessThan(5000);
+  });
+
   it("reads forum post fragments of any nesting", () => {
     for (const opener of [DEEP_OPENERS[1] as string, DEEP_OPENERS[9] as string]) {
       survive((fragment) => ArticleHtmlParser.parseContentBlocks(fragment), opener.repeat(5000));
