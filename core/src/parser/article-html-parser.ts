@@ -21,7 +21,7 @@ import {
   type DomDocument,
   type DomElement,
   type DomNode,
-  detach,
+  detachAll,
   hasAnyClass,
   hasClass,
   isElement,
@@ -259,7 +259,7 @@ function extractDiscussion(frame: PageFrame, pageUrl: URL): DiscussionLink | und
 }
 
 function removePageChrome(chrome: readonly DomElement[]): void {
-  for (const element of chrome) detach(element);
+  detachAll(chrome);
 }
 
 /** How many blocks of each type the body holds, nested blocks included, in the order first met. */

@@ -6,14 +6,11 @@ import {
   childNodes,
   classesOf,
   type DomElement,
-  deepCopy,
-  detach,
   firstByClass,
   hasClass,
   isTextNode,
   plainText,
-  querySelectorAll,
-  spacedText,
+  textOf,
 } from "./html-dom";
 import { userReferenceFromElement } from "./user-reference-dom";
 
@@ -101,7 +98,10 @@ export function pagerOf(element: DomElement): Pager | undefined {
 /** A description block's own words, without its statistics, feed icon and "RSS:" tail. */
 export function descriptionOf(element: DomElement | undefined): string {
   if (element === undefined) return "";
-  const copy = deepCopy(element);
-  for (const extra of querySelectorAll(copy, ".statistics, .rss-icon")) detach(extra);
-  return trimWhiteSpace(spacedText(copy).replace(RSS_TAIL, "").replace(WHITE_RUN, " "));
+  // The text of a copy without its ".statistics, .rss-icon" elements, read without copying.
+  const text = textOf(element, {
+    separator: " ",
+    skip: (extra) => hasClass(extra, "statistics") || hasClass(extra, "rss-icon"),
+  });
+  return trimWhiteSpace(text.replace(RSS_TAIL, "").replace(WHITE_RUN, " "));
 }

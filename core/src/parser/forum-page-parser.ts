@@ -28,13 +28,11 @@ import {
   type DomDocument,
   type DomElement,
   type DomNode,
-  deepCopy,
-  detach,
   elementById,
   firstByClass,
   firstDescendant,
   hasClass,
-  innerHtml,
+  innerHtmlWithout,
   isTextNode,
   parseHtmlDocument,
   plainText,
@@ -222,12 +220,9 @@ function postIdOf(container: DomElement, post: DomElement): number {
   return match === null ? 0 : (parseIntegerText(match[1]) ?? 0);
 }
 
+/** The markup of a post body without the replies nested in it. */
 function bodyHtmlOf(element: DomElement): string {
-  const copy = deepCopy(element);
-  for (const nested of allByClass(copy, "post-container")) {
-    if (nested.parent !== null) detach(nested);
-  }
-  return innerHtml(copy);
+  return innerHtmlWithout(element, (nested) => hasClass(nested, "post-container"));
 }
 
 function parsePostContainer(

@@ -338,12 +338,15 @@ const SKIPPED_TEXT_ELEMENTS: ReadonlySet<string> = new Set(["script", "style", "
 export interface TextOptions {
   readonly separator?: string;
   readonly strip?: boolean;
+  /** Elements below the node left out with everything inside them, as if removed. */
+  readonly skip?: (element: DomElement) => boolean;
 }
 
 /** The node's visible text: its text nodes in document order outside script, style and noscript. */
 export function textOf(node: DomNode, options: TextOptions = {}): string {
   const separator = options.separator ?? "";
   const strip = options.strip ?? true;
+  const skip = options.skip;
   const pieces: string[] = [];
   const stack: DomNode[] = [];
   const pushChildren = (parent: DomNode): void => {
@@ -360,7 +363,9 @@ export function textOf(node: DomNode, options: TextOptions = {}): string {
       const piece = strip ? trimWhiteSpace(current.data) : current.data;
       if (piece !== "") pieces.push(piece);
     } else if (isTag(current)) {
-      if (!SKIPPED_TEXT_ELEMENTS.has(current.name)) pushChildren(current);
+      if (!SKIPPED_TEXT_ELEMENTS.has(current.name) && (skip === undefined || !skip(current))) {
+        pushChildren(current);
+      }
     }
   }
   return pieces.join(separator);
@@ -500,6 +505,27 @@ export function detach(node: DomChild): void {
   removeElement(node);
 }
 
+/** Detaches all the nodes at once: one pass per parent however many children leave it. */
+export function detachAll(nodes: readonly DomChild[]): void {
+  const leaving = new Set<DomNode>(nodes);
+  const parents = new Set<DomParent>();
+  for (const node of nodes) if (node.parent !== null) parents.add(node.parent);
+  for (const parent of parents) {
+    const kept = parent.children.filter((child) => !leaving.has(child));
+    for (let i = 0; i < kept.length; i += 1) {
+      const child = kept[i] as DomChild;
+      child.prev = kept[i - 1] ?? null;
+      child.next = kept[i + 1] ?? null;
+    }
+    parent.children = kept;
+  }
+  for (const node of nodes) {
+    node.parent = null;
+    node.prev = null;
+    node.next = null;
+  }
+}
+
 /** A deep copy of the element, detached from the tree. */
 export function deepCopy(element: DomElement): DomElement {
   return element.cloneNode(true);
@@ -511,4 +537,20 @@ export function outerHtml(element: DomElement): string {
 
 export function innerHtml(element: DomParent): string {
   return serialize(element, { treeAdapter: adapter });
+}
+
+/**
+ * The inner HTML the element would have with every descendant that satisfies the predicate
+ * removed, serialised without copying or changing the tree.
+ */
+export function innerHtmlWithout(
+  element: DomParent,
+  leaveOut: (element: DomElement) => boolean,
+): string {
+  const filtered: typeof adapter = {
+    ...adapter,
+    getChildNodes: (node) =>
+      adapter.getChildNodes(node).filter((child) => !(isTag(child) && leaveOut(child))),
+  };
+  return serialize(element, { treeAdapter: filtered });
 }

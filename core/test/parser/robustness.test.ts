@@ -227,6 +227,16 @@ describe("parsers on damaged pages", () => {
     expect(performance.now() - started).toBeLessThan(5000);
   });
 
+  it("reads thousands of nested post containers without posts without copying each subtree", () => {
+    const nested = '<div class="post-container">'.repeat(3000);
+    const html = `<!DOCTYPE html><body><div id="page-content"><div class="forum-thread-box"><div class="thread-container">${nested}x</div></div></div>`;
+    const started = performance.now();
+    const thread = CommunityHtmlParser.parseThread(html, 1, AT, new URL(`${WIKI}/forum/t-1`));
+    expect(thread.posts.length).toBe(1);
+    // Copying and pruning every level's subtree takes about ten seconds here.
+    expect(performance.now() - started).toBeLessThan(5000);
+  });
+
   it("reads forum post fragments of any nesting", () => {
     for (const opener of [DEEP_OPENERS[1] as string, DEEP_OPENERS[9] as string]) {
       survive((fragment) => ArticleHtmlParser.parseContentBlocks(fragment), opener.repeat(5000));
