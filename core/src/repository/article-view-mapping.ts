@@ -1,4 +1,5 @@
 import { assertNever } from "../models/enumeration";
+import { withLeadingSlash } from "../sync/article-adapter";
 import { type ArticleOutcome, ArticleOutcomeKind } from "../sync/article-outcome";
 import {
   type ArticleView,
@@ -48,7 +49,9 @@ export function articleViewOf(
         title: entry?.title ?? slug,
         tags: entry?.tags ?? [],
         reasons: outcome.reasons,
-        officialUrl: `${origin.origin}${slug}`,
+        // A page fetched without an index row keeps the slug as the caller wrote it, which may
+        // lack its "/"; the address must not run the path into the host name.
+        officialUrl: `${origin.origin}${withLeadingSlash(slug)}`,
       });
     case ArticleOutcomeKind.missing:
     case ArticleOutcomeKind.degraded:

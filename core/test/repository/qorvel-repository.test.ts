@@ -129,6 +129,44 @@ describe("article views", () => {
     });
     expect(harness.database.countDocuments()).toBe(0);
   });
+
+  it.each([
+    {
+      name: "a page whose tags withhold it",
+      network: true,
+      expected: {
+        kind: "restricted",
+        slug: "notice:2",
+        reasons: ["adult"],
+        officialUrl: "https://varnholt.wikidot.com/notice:2",
+      },
+    },
+    {
+      name: "a page that cannot be fetched",
+      network: false,
+      expected: {
+        kind: "missing",
+        slug: "notice:2",
+        degraded: true,
+        errorCode: "network_unavailable",
+      },
+    },
+  ])(
+    "answers an unindexed standalone page given without its slash: $name",
+    async ({ network, expected }) => {
+      await synced();
+      harness.wiki.override("/notice:2", {
+        status: 200,
+        contentType: "text/html",
+        body: harness.wiki.pageText("/after-hours-tape"),
+      });
+      harness.setNetwork(network);
+      const view = await harness.repository.fetchPage("notice:2");
+      expect(view).toMatchObject(expected);
+      expect(harness.database.countDocuments()).toBe(0);
+      expect(harness.database.findIndexBySlug("/notice:2")).toBeUndefined();
+    },
+  );
 });
 
 describe("bookmarks, history and lookups", () => {
