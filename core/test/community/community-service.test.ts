@@ -107,6 +107,20 @@ describe("forum loads and their caches", () => {
     expect(paths()).toHaveLength(3);
   });
 
+  it.each([
+    { name: "forum index", load: (s: CommunityService) => s.loadForumIndex() },
+    { name: "category page", load: (s: CommunityService) => s.loadCategory(2, 1) },
+  ])("serves the $name for exactly 600 s", async ({ load }) => {
+    const { clock, service, paths } = setup();
+    const first = await load(service);
+    clock.advance(FORUM_CACHE_LIFETIME_MS);
+    expect(await load(service)).toBe(first);
+    expect(paths()).toHaveLength(1);
+    clock.advance(1);
+    expect(await load(service)).not.toBe(first);
+    expect(paths()).toHaveLength(2);
+  });
+
   it("caches the forum index and category pages by number and page", async () => {
     const { service, paths } = setup();
     const index = await service.loadForumIndex();
@@ -262,6 +276,21 @@ describe("profiles", () => {
     expect(paths().filter((p) => p === "/user:info/alice")).toHaveLength(2);
     // The member list was read a moment after the profile and is still fresh.
     expect(paths().filter((p) => p === "/system:members")).toHaveLength(1);
+  });
+
+  it("keeps the old member list behind a refetched profile when the list cannot be read again", async () => {
+    const { clock, wiki, service, paths } = setup();
+    const ref = reference(`https://${FARM_HOST}/user:info/alice`);
+    expect((await service.loadUserProfile(ref, false)).isSiteMember).toBe(true);
+    clock.advance(PROFILE_CACHE_LIFETIME_MS + 1);
+    wiki.override("/system:members", { status: 500, contentType: "text/html", body: "" });
+
+    const again = await service.loadUserProfile(ref, false);
+
+    expect(again.isSiteMember).toBe(true);
+    expect(again.joinedSiteAt).toBeDefined();
+    expect(paths().filter((p) => p === "/user:info/alice")).toHaveLength(2);
+    expect(paths().filter((p) => p === "/system:members").length).toBeGreaterThan(1);
   });
 
   it("holds at most the configured number of profiles", async () => {

@@ -290,6 +290,27 @@ describe("revalidation failures", () => {
     expect(harness.coordinator.inflightRevalidations.size).toBe(0);
   });
 
+  it("hands a store failure of a shared revalidation to both callers and keeps nothing in flight", async () => {
+    await synced();
+    await harness.coordinator.open("/toy-commercial", false);
+    harness.database.saveDocument = () => {
+      throw new Database.SqliteError("disk I/O error", "SQLITE_IOERR");
+    };
+    const mark = harness.client.requests.length;
+
+    const results = await Promise.allSettled([
+      harness.coordinator.revalidate("/toy-commercial", true),
+      harness.coordinator.revalidate("toy-commercial", true),
+    ]);
+
+    expect(results.map((r) => r.status)).toEqual(["rejected", "rejected"]);
+    for (const result of results) {
+      if (result.status === "rejected") expect(result.reason).toBeInstanceOf(Database.SqliteError);
+    }
+    expect(sentSince(mark)).toEqual(["/toy-commercial"]);
+    expect(harness.coordinator.inflightRevalidations.size).toBe(0);
+  });
+
   it("opens online when there is no stored copy to revalidate", async () => {
     await synced();
     const outcome = await harness.coordinator.revalidate("/lighthouse-keeper", false);
