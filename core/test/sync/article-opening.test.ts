@@ -333,3 +333,36 @@ describe("standalone fetch", () => {
     expect(offline.errorCode).toBe("network_unavailable");
   });
 });
+
+describe("the fixture wiki", () => {
+  it("opens every allowed article, and every block kind appears in one of them", async () => {
+    harness = createSiteHarness({ limit: null });
+    await harness.coordinator.bootstrap();
+    const kinds = new Set<string>();
+    for (const slug of harness.wiki.normalSlugs()) {
+      const outcome = await harness.coordinator.open(slug, false);
+      expect(outcome.kind, slug).toBe(ArticleOutcomeKind.fetched);
+      const json = JSON.stringify(outcome.document?.blocks.map((block) => block.toJson()));
+      for (const match of json.matchAll(/"type":"(\w+)"/g)) kinds.add(match[1] ?? "");
+    }
+    expect([...kinds]).toEqual(
+      expect.arrayContaining([
+        "heading",
+        "paragraph",
+        "list",
+        "table",
+        "quote",
+        "code",
+        "image",
+        "gallery",
+        "collapsible",
+        "tabview",
+        "embed",
+        "foundRecord",
+        "footnotes",
+        "divider",
+        "unsupported",
+      ]),
+    );
+  });
+});
