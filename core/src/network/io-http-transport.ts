@@ -111,7 +111,11 @@ export class IoHttpTransport implements HttpTransport {
         total = appendCapped(chunks, total, chunk, spec);
       }
     } else {
-      const decoded = decodeStream(Readable.from(raw), decoders);
+      // A coding named over an empty body (empty error pages are labelled so too) is no
+      // corrupt stream: the body is simply empty.
+      const first = await firstNonEmptyChunk(raw);
+      if (first === undefined) return new Uint8Array(0);
+      const decoded = decodeStream(Readable.from(prepend(first, raw)), decoders);
       try {
         for await (const chunk of decoded) {
           total = appendCapped(chunks, total, chunk as Uint8Array, spec);
@@ -205,6 +209,24 @@ function decodersFor(contentEncoding: string | undefined): Transform[] {
     else if (coding === "br") decoders.push(createBrotliDecompress());
   }
   return decoders;
+}
+
+async function firstNonEmptyChunk(
+  chunks: AsyncIterator<Uint8Array>,
+): Promise<Uint8Array | undefined> {
+  while (true) {
+    const next = await chunks.next();
+    if (next.done === true) return undefined;
+    if (next.value.length > 0) return next.value;
+  }
+}
+
+async function* prepend(
+  first: Uint8Array,
+  rest: AsyncGenerator<Uint8Array>,
+): AsyncGenerator<Uint8Array> {
+  yield first;
+  yield* rest;
 }
 
 function decodeStream(source: Readable, decoders: readonly Transform[]): Readable {

@@ -221,6 +221,38 @@ describe("IoHttpTransport body cap", () => {
     expect((error as Error).message).toBe(`响应体超过上限 ${64 * 1024} 字节`);
   });
 
+  it.each(["gzip", "deflate", "br"])(
+    "returns an empty %s-labelled error page as an empty body",
+    async (encoding) => {
+      const { transport } = setup(
+        FakeHttpsClient.sequence([
+          { status: 503, headers: { "content-encoding": encoding }, body: [] },
+          { status: 200, headers: { "content-encoding": encoding }, body: [new Uint8Array(0)] },
+        ]),
+      );
+      const unavailable = await transport.send(spec(`${SITE}/x`));
+      expect([unavailable.status, unavailable.body.length]).toEqual([503, 0]);
+      expect((await transport.send(spec(`${SITE}/x`))).body.length).toBe(0);
+    },
+  );
+
+  it("times out a compressed body that stalls between chunks", async () => {
+    const packed = gzipSync(bytes(100_000));
+    const { transport, sleeper } = setup(
+      FakeHttpsClient.sequence([
+        {
+          headers: { "content-encoding": "gzip" },
+          body: [packed.subarray(0, 100), packed.subarray(100)],
+          stallAfterChunks: 1,
+        },
+      ]),
+    );
+    const sent = failure(transport.send(spec(`${SITE}/x`, 1024 * 1024)));
+    await flushAsync();
+    sleeper.advance(REQUEST_TIMEOUT_MS);
+    expect(await sent).toBe(RequestTimeoutError.instance);
+  });
+
   it("refuses a small gzip body that inflates far past the cap", async () => {
     const bomb = gzipSync(new Uint8Array(16 * 1024 * 1024));
     expect(bomb.length).toBeLessThan(64 * 1024);
