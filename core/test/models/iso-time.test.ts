@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { formatIsoDateTime, parseIsoDateTime } from "../../src/models/iso-time";
+import { JsonFormatException, readDateTime } from "../../src/models/json-readers";
 
 const utc = (text: string) => new Date(text).getTime();
 
@@ -89,4 +90,49 @@ describe("formatIsoDateTime", () => {
   it("refuses an invalid date rather than writing garbage", () => {
     expect(() => formatIsoDateTime(new Date(Number.NaN))).toThrow(RangeError);
   });
+});
+
+// The machine running the suite may well be on UTC, where reading a zone-less text as UTC would
+// pass unnoticed; these run the same texts under zones on both sides of Greenwich.
+describe("zone-less texts under a device zone", () => {
+  let saved: string | undefined;
+  beforeAll(() => {
+    saved = process.env.TZ;
+  });
+  afterEach(() => {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  });
+
+  it.each([
+    ["Asia/Shanghai", "2024-01-02T03:04:05", "2024-01-01T19:04:05.000Z"],
+    ["Asia/Shanghai", "2024-01-02", "2024-01-01T16:00:00.000Z"],
+    ["Asia/Shanghai", "20240102 0304", "2024-01-01T19:04:00.000Z"],
+    ["America/New_York", "2024-01-02T03:04:05.250", "2024-01-02T08:04:05.250Z"],
+    ["America/New_York", "2024-07-02T03:04:05", "2024-07-02T07:04:05.000Z"],
+    ["Asia/Kolkata", "2024-01-02 00:00", "2024-01-01T18:30:00.000Z"],
+    ["Asia/Shanghai", "2024-01-02T03:04:05Z", "2024-01-02T03:04:05.000Z"],
+    ["America/New_York", "2024-01-02T03:04:05+08:00", "2024-01-01T19:04:05.000Z"],
+  ])("under %s reads %j as %s", (zone, text, expected) => {
+    process.env.TZ = zone;
+    const read = readDateTime({ at: text }, "at");
+    expect(read === undefined ? undefined : formatIsoDateTime(read)).toBe(expected);
+  });
+});
+
+describe("readDateTime of unreadable texts", () => {
+  it.each(["yesterday", "2023-02-29", "2024-01-02T25:00Z", "2024-01-02T03:04:05+24:00", "2024-13"])(
+    "fails on %j with the key and the text in its message",
+    (text) => {
+      let failure: unknown;
+      try {
+        readDateTime({ seenAt: text }, "seenAt");
+      } catch (error) {
+        failure = error;
+      }
+      expect(failure).toBeInstanceOf(JsonFormatException);
+      expect((failure as JsonFormatException).field).toBe("seenAt");
+      expect((failure as JsonFormatException).message).toBe(`无法解析时间：${text}`);
+    },
+  );
 });
