@@ -21,6 +21,20 @@ function pad2(value: number): string {
 }
 
 /**
+ * A stored budget day, when it is one. Damaged text would sort after every real day and hold
+ * the budget on a day that never ends, so it counts as no day and is overwritten.
+ */
+function readDay(stored: string | null | undefined): string | undefined {
+  if (stored === null || stored === undefined || !/^\d{4}-\d{2}-\d{2}$/.test(stored)) {
+    return undefined;
+  }
+  const time = new Date(`${stored}T00:00:00.000Z`);
+  return !Number.isNaN(time.getTime()) && RequestBudget.formatDay(time) === stored
+    ? stored
+    : undefined;
+}
+
+/**
  * Counts the attempts sent to the wiki per UTC day. With a limit, an attempt beyond it is
  * refused; without one, every attempt is still counted.
  */
@@ -48,7 +62,7 @@ export class RequestBudget {
    */
   get currentDay(): string {
     const today = RequestBudget.formatDay(this.clock.now());
-    const stored = this.database.getSyncState(BUDGET_LAST_DAY_KEY) ?? undefined;
+    const stored = readDay(this.database.getSyncState(BUDGET_LAST_DAY_KEY));
     if (stored !== undefined && today < stored) return stored;
     if (stored !== today) this.database.setSyncState(BUDGET_LAST_DAY_KEY, today);
     return today;

@@ -53,6 +53,20 @@ describe("RequestBudget.currentDay", () => {
   });
 });
 
+describe("RequestBudget with a damaged stored day", () => {
+  it.each(["garbage", "2025-3-9", "2025-02-30", "2025-13-01", "", "2099-12-31 "])(
+    "replaces %j with today and counts on today",
+    (damaged) => {
+      const store = new MemoryBudgetStore();
+      store.setSyncState(BUDGET_LAST_DAY_KEY, damaged);
+      const budget = new RequestBudget(store, new FakeClock("2025-03-07T12:00:00Z"), 120);
+      expect(budget.currentDay).toBe("2025-03-07");
+      expect(store.getSyncState(BUDGET_LAST_DAY_KEY)).toBe("2025-03-07");
+      expect(budget.charge()).toEqual({ day: "2025-03-07", accepted: true, limit: 120 });
+    },
+  );
+});
+
 describe("RequestBudget.charge", () => {
   it("allows the 120th attempt, refuses the next and writes nothing then", () => {
     const store = new MemoryBudgetStore();
