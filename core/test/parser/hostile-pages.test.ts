@@ -24,7 +24,7 @@ describe("parsers on pages that would make a search repeat", () => {
     const started = performance.now();
     const [block] = ArticleHtmlParser.parsePage(html, AT, new URL(`${WIKI}/x`)).blocks;
     expect(block?.type === "unsupported" && block.htmlExcerpt.length).toBe(800);
-    // Searching from every unclosed "<script" to the end takes tens of seconds here.
+    // Searching from every unclosed "<script" to the end takes several seconds here.
     expect(performance.now() - started).toBeLessThan(5000);
   });
 
@@ -34,7 +34,7 @@ describe("parsers on pages that would make a search repeat", () => {
     const started = performance.now();
     const doc = ArticleHtmlParser.parsePage(html, AT, new URL(`${WIKI}/x`));
     expect(doc.diagnostics.blockCounts.embed).toBe(12000);
-    // Each embed walking every later one takes tens of seconds here.
+    // Each embed walking every later one takes several seconds here.
     expect(performance.now() - started).toBeLessThan(5000);
   });
 
