@@ -96,6 +96,26 @@ describe("TagMapper.dimensionOf", () => {
   });
 });
 
+describe("TagMapper.dimensionOf over the whole vocabulary", () => {
+  it.each([
+    ["status", "status"],
+    ["source", "source"],
+    ["media", "media"],
+    ["warning", "feature"],
+    ["mark", "mark"],
+  ] as const)("files every %s tag under %s", (group, dimension) => {
+    for (const tag of TagVocabulary[group]) expect(TagMapper.dimensionOf(tag)).toBe(dimension);
+  });
+
+  it("files each region code, in lower case only, under region", () => {
+    const codes = ["cn", "jp", "us", "uk", "kr", "tw", "hk", "de", "fr", "ru"];
+    for (const code of codes) {
+      expect(TagMapper.dimensionOf(code)).toBe("region");
+      expect(TagMapper.dimensionOf(code.toUpperCase())).toBe("feature");
+    }
+  });
+});
+
 describe("TagMapper.isWarningLike", () => {
   it.each([
     ["成人内容", true],
@@ -117,6 +137,29 @@ describe("TagMapper.isWarningLike", () => {
 });
 
 describe("tag vocabulary", () => {
+  it("lists the wiki's tags in their five groups, each in the wiki's order", () => {
+    expect(TagVocabulary).toStrictEqual({
+      status: ["丢失", "部分发现", "发现", "存在性待定", "不存在"],
+      source: ["来源不明", "部分确定", "来源确定"],
+      media: [
+        "音频",
+        "动画",
+        "电影",
+        "剧集",
+        "视频",
+        "漫画",
+        "图像",
+        "游戏",
+        "应用",
+        "文本",
+        "其他",
+      ],
+      warning: ["成人内容", "血腥内容"],
+      mark: ["起草中", "需更新", "需改进", "缺少来源", "待处理", "受保护"],
+    });
+    expect(Object.keys(TagVocabulary)).toEqual(["status", "source", "media", "warning", "mark"]);
+  });
+
   it("holds 27 distinct known tags", () => {
     const all = Object.values(TagVocabulary).flat();
     expect(all).toHaveLength(27);
