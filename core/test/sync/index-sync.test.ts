@@ -17,7 +17,13 @@ import {
   NEW_ARTICLE_BODY,
   RESTRICTED_SLUGS,
 } from "../fixtures/site/fixture-wiki";
-import { createSiteHarness, type SiteHarness, START_TIME, spendBudget } from "./site-harness";
+import {
+  BASE_URL,
+  createSiteHarness,
+  type SiteHarness,
+  START_TIME,
+  spendBudget,
+} from "./site-harness";
 
 let harness: SiteHarness;
 
@@ -271,6 +277,41 @@ describe("incremental synchronisation", () => {
     const truncated = await harness.coordinator.incremental();
     expect(truncated.outcome).toBe("failed");
     expect(truncated.message).toBe("sitemap 缺少 3/26 条，疑似截断");
+  });
+
+  it("takes as candidates only rows whose sitemap date is later than their hint, or that have none", async () => {
+    harness = createSiteHarness();
+    await harness.coordinator.bootstrap();
+    const [same, undated, later, unhinted] = harness.wiki.normalSlugs();
+    const later1ms = (slug: string | undefined): string =>
+      new Date(Date.parse(harness.wiki.article(slug ?? "")?.lastmod ?? "") + 1).toISOString();
+    harness.database.handle
+      .prepare("UPDATE article_index SET last_modified_hint = NULL WHERE slug = ?")
+      .run(unhinted);
+    const dates = new Map<string, string | undefined>([
+      [same ?? "", harness.wiki.article(same ?? "")?.lastmod],
+      [undated ?? "", undefined],
+      [later ?? "", later1ms(later)],
+      [unhinted ?? "", harness.wiki.article(unhinted ?? "")?.lastmod],
+    ]);
+    const urls = FIXTURE_ARTICLES.map((record) => {
+      const lastmod = dates.has(record.slug) ? dates.get(record.slug) : record.lastmod;
+      const date = lastmod === undefined ? "" : `<lastmod>${lastmod}</lastmod>`;
+      return `<url><loc>${BASE_URL.origin}${record.slug}</loc>${date}</url>`;
+    });
+    harness.wiki.override("/sitemap.xml", {
+      status: 200,
+      contentType: "application/xml",
+      body: `<?xml version="1.0"?><urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">${urls.join("")}</urlset>`,
+    });
+    const sent = harness.client.requests.length;
+
+    const report = await harness.coordinator.incremental();
+
+    expect(report).toMatchObject({ outcome: "ok", candidates: 2, succeeded: 2 });
+    expect(harness.requested().slice(sent).sort()).toEqual(
+      ["/sitemap.xml", later ?? "", unhinted ?? ""].sort(),
+    );
   });
 
   it("refreshes at most the first candidates and counts them all", async () => {
