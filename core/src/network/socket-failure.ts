@@ -89,6 +89,12 @@ export function socketFailureReason(error: unknown): string {
   for (const link of chain(error)) {
     const message = field(link, "message");
     if (typeof message === "string" && message.length > 0) return message;
+    // A connection tried on several addresses fails with all their errors and no message.
+    const members = field(link, "errors");
+    if (Array.isArray(members)) {
+      const messages = members.map(messageOf).filter((text) => text.length > 0);
+      if (messages.length > 0) return messages.join("; ");
+    }
   }
   return String(error);
 }

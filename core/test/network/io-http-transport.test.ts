@@ -324,6 +324,23 @@ describe("IoHttpTransport time-outs and socket failures", () => {
     if (kind === NetworkUnavailableError) expect((error as Error).message).toBe("网络不可用");
   });
 
+  it.each([
+    ["ECONNREFUSED", ConnectionFailedError],
+    ["ENETUNREACH", NetworkUnavailableError],
+  ])("maps a %s over several addresses with every address's reason", async (code, kind) => {
+    const members = ["1.2.3.4:443", "[2001:db8::1]:443"].map((to) =>
+      systemError(code, `connect ${code} ${to}`, { syscall: "connect" }),
+    );
+    // The shape the platform gives when every address of the host failed: no message of its own.
+    const aggregate = Object.assign(new AggregateError(members, ""), { code });
+    const { transport } = setup(FakeHttpsClient.sequence([{ error: aggregate }]));
+    const error = await failure(transport.send(spec(`${SITE}/x`)));
+    expect(error).toBeInstanceOf(kind);
+    expect((error as ConnectionFailedError).details).toEqual({
+      reason: `connect ${code} 1.2.3.4:443; connect ${code} [2001:db8::1]:443`,
+    });
+  });
+
   it.each(["UND_ERR_CONNECT_TIMEOUT", "ETIMEDOUT"])("maps %s to the time-out", async (code) => {
     const { transport } = setup(FakeHttpsClient.sequence([{ error: systemError(code, code) }]));
     expect(await failure(transport.send(spec(`${SITE}/x`)))).toBe(RequestTimeoutError.instance);
