@@ -1,3 +1,4 @@
+import { argumentCodec, resultCodec } from "../../core/src/wire/channel-value-types";
 import { AppBootstrap } from "./app-bootstrap";
 import { AppEnvironment } from "./app-environment";
 import { ChannelDispatcher } from "./channel/channel-dispatcher";
@@ -11,7 +12,6 @@ import type { HostOptions } from "./host-options";
 import { HostServer } from "./host-server";
 import type { Environment } from "./platform-directories";
 import { testSiteClientFactory } from "./test-site-redirect";
-import { argumentCodec, resultCodec } from "./wire/channel-value-types";
 
 /** A start of the host that cannot go on: its message is for the person who started it. */
 export class HostStartError extends Error {

@@ -3,11 +3,15 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { InvalidInputError } from "../../core/src/index";
+import {
+  CHANNEL_PATH,
+  type ChannelReply,
+  MAX_REQUEST_BYTES,
+} from "../../core/src/wire/channel-envelope";
+import { encodeFailure } from "../../core/src/wire/failure-codec";
 import { isOwnHost, isOwnOrigin, SessionToken } from "./channel/channel-guard";
 import { SECURITY_HEADERS } from "./static/security-headers";
 import { StaticFiles, safeRelativePath } from "./static/static-files";
-import { CHANNEL_PATH, type ChannelReply, MAX_REQUEST_BYTES } from "./wire/channel-envelope";
-import { encodeFailure } from "./wire/failure-codec";
 
 /** The loopback port the host listens on unless told otherwise. */
 export const DEFAULT_PORT = 8913;

@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ChannelClient, ChannelUnavailableError } from "../../app/core/channel/channel-client";
 import { channelServices } from "../../app/core/channel/channel-services";
 import { InvalidInputError } from "../../core/src/models/qorvel-error";
+import { CHANNEL_PATH } from "../../core/src/wire/channel-envelope";
+import { argumentCodec, resultCodec } from "../../core/src/wire/channel-value-types";
 import { ChannelDispatcher } from "../src/channel/channel-dispatcher";
 import { arg, channelTable, method, service } from "../src/channel/channel-method";
 import { HostServer } from "../src/host-server";
-import { CHANNEL_PATH } from "../src/wire/channel-envelope";
-import { argumentCodec, resultCodec } from "../src/wire/channel-value-types";
 
 let server: HostServer;
 let base: string;

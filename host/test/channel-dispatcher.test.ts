@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { InvalidInputError } from "../../core/src/models/qorvel-error";
+import { decodeFailure } from "../../core/src/wire/failure-codec";
+import { ValueCodec } from "../../core/src/wire/value-codec";
 import { ChannelDispatcher } from "../src/channel/channel-dispatcher";
 import { arg, channelTable, method, service } from "../src/channel/channel-method";
-import { decodeFailure } from "../src/wire/failure-codec";
-import { ValueCodec } from "../src/wire/value-codec";
 
 interface Library {
   open(slug: string, offline: boolean): Promise<string>;

@@ -3,11 +3,11 @@ import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CHANNEL_PATH, SESSION_COOKIE } from "../../core/src/wire/channel-envelope";
+import { ValueCodec } from "../../core/src/wire/value-codec";
 import { ChannelDispatcher } from "../src/channel/channel-dispatcher";
 import { arg, channelTable, method, service } from "../src/channel/channel-method";
 import { HostServer } from "../src/host-server";
-import { CHANNEL_PATH, SESSION_COOKIE } from "../src/wire/channel-envelope";
-import { ValueCodec } from "../src/wire/value-codec";
 
 interface Answer {
   readonly status: number;

@@ -13,8 +13,13 @@ import {
   UpstreamStructureChangedError,
 } from "../../core/src/models/qorvel-error";
 import { StateError } from "../../core/src/models/state-error";
-import { decodeBase64, encodeBase64, ValueCodec, type WireType } from "../src/wire/value-codec";
-import { WireFormatError } from "../src/wire/wire-format-error";
+import {
+  decodeBase64,
+  encodeBase64,
+  ValueCodec,
+  type WireType,
+} from "../../core/src/wire/value-codec";
+import { WireFormatError } from "../../core/src/wire/wire-format-error";
 
 class Point {
   constructor(

@@ -1,8 +1,13 @@
-import type { ChannelContract } from "../../../host/src/wire/channel-contract";
-import { CHANNEL_PATH, type ChannelReply } from "../../../host/src/wire/channel-envelope";
-import { argumentCodec, resultCodec } from "../../../host/src/wire/channel-value-types";
-import { decodeFailure } from "../../../host/src/wire/failure-codec";
-import { isPlainObject, type ValueCodec } from "../../../host/src/wire/value-codec";
+import {
+  argumentCodec,
+  CHANNEL_PATH,
+  type ChannelContract,
+  type ChannelReply,
+  decodeFailure,
+  isPlainObject,
+  resultCodec,
+  type ValueCodec,
+} from "../../../core/src/browser";
 
 export interface ChannelClientOptions {
   /** Writes arguments; the channel's own when left out. */

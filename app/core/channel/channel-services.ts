@@ -1,26 +1,26 @@
-import type { ArticleIndexEntry } from "../../../core/src/models/article-index-entry";
-import type { ForumCategoryPage } from "../../../core/src/models/forum-category-page";
-import type { ForumIndex } from "../../../core/src/models/forum-index";
-import type { ForumThread } from "../../../core/src/models/forum-thread";
-import type { UserProfile } from "../../../core/src/models/user-profile";
-import type { UserReference } from "../../../core/src/models/user-reference";
-import type { ArticleView } from "../../../core/src/repository/article-view";
-import type { BookmarkView } from "../../../core/src/repository/bookmark-view";
-import type { HistoryView } from "../../../core/src/repository/history-view";
-import type { RepositoryStats } from "../../../core/src/repository/repository-stats";
-import type { SearchQuery } from "../../../core/src/search/search-query";
-import type { SearchResults } from "../../../core/src/search/search-results";
-import type { SyncReport } from "../../../core/src/sync/sync-report";
-import type { HomeSnapshot } from "../../../core/src/upstream/home-snapshot";
 import type {
+  ArticleIndexEntry,
+  ArticleView,
+  BookmarkView,
   BootstrapChannel,
   BrowseChannelFilter,
   BudgetChannel,
   CommunityChannel,
+  ForumCategoryPage,
+  ForumIndex,
   ForumLoadChannelOptions,
+  ForumThread,
+  HistoryView,
+  HomeSnapshot,
   RepositoryChannel,
+  RepositoryStats,
+  SearchQuery,
+  SearchResults,
   StoreReadsChannel,
-} from "../../../host/src/wire/channel-contract";
+  SyncReport,
+  UserProfile,
+  UserReference,
+} from "../../../core/src/browser";
 import type { ChannelClient } from "./channel-client";
 
 type FeedSnapshot = Awaited<ReturnType<RepositoryChannel["fetchForumFeed"]>>;

@@ -4,10 +4,10 @@ import {
   QorvelError,
   StateError,
 } from "../../../core/src/index";
-import type { ChannelReply } from "../wire/channel-envelope";
-import { encodeFailure } from "../wire/failure-codec";
-import { isPlainObject, type ValueCodec } from "../wire/value-codec";
-import { WireFormatError } from "../wire/wire-format-error";
+import type { ChannelReply } from "../../../core/src/wire/channel-envelope";
+import { encodeFailure } from "../../../core/src/wire/failure-codec";
+import { isPlainObject, type ValueCodec } from "../../../core/src/wire/value-codec";
+import { WireFormatError } from "../../../core/src/wire/wire-format-error";
 import { type ChannelTable, checkArguments } from "./channel-method";
 
 export interface ChannelDispatcherOptions<C> {

@@ -4,7 +4,7 @@
  * the library sees it: a wrong type, a missing or an extra argument is `InvalidInputError`.
  */
 import { InvalidInputError } from "../../../core/src/index";
-import { isPlainObject } from "../wire/value-codec";
+import { isPlainObject } from "../../../core/src/wire/value-codec";
 
 export interface ArgSpec<T> {
   readonly name: string;

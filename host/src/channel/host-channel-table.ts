@@ -18,7 +18,7 @@ import type {
   OverChannel,
   RepositoryChannel,
   StoreReadsChannel,
-} from "../wire/channel-contract";
+} from "../../../core/src/wire/channel-contract";
 import {
   type ArgSpec,
   arg,

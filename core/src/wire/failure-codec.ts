@@ -5,7 +5,7 @@
  *
  * Node-free: the browser app imports it.
  */
-import { JsonFormatException } from "../../../core/src/models/json-readers";
+import { JsonFormatException } from "../models/json-readers";
 import {
   BudgetExhaustedError,
   ConnectionFailedError,
@@ -21,8 +21,8 @@ import {
   RequestCancelledError,
   RequestTimeoutError,
   UpstreamStructureChangedError,
-} from "../../../core/src/models/qorvel-error";
-import { StateError } from "../../../core/src/models/state-error";
+} from "../models/qorvel-error";
+import { StateError } from "../models/state-error";
 import { WireFormatError } from "./wire-format-error";
 
 export interface WireFailure {

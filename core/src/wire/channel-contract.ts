@@ -9,15 +9,15 @@
  * Node-free: the browser app imports it. The community service and the store are reached
  * through shapes written here because their modules reach Node; the host checks them.
  */
-import type { ArticleIndexEntry } from "../../../core/src/models/article-index-entry";
-import type { ForumCategoryPage } from "../../../core/src/models/forum-category-page";
-import type { ForumIndex } from "../../../core/src/models/forum-index";
-import type { ForumThread } from "../../../core/src/models/forum-thread";
-import type { MediaStatus } from "../../../core/src/models/media-status";
-import type { MediaType } from "../../../core/src/models/media-type";
-import type { UserProfile } from "../../../core/src/models/user-profile";
-import type { UserReference } from "../../../core/src/models/user-reference";
-import type { QorvelRepository } from "../../../core/src/repository/qorvel-repository";
+import type { ArticleIndexEntry } from "../models/article-index-entry";
+import type { ForumCategoryPage } from "../models/forum-category-page";
+import type { ForumIndex } from "../models/forum-index";
+import type { ForumThread } from "../models/forum-thread";
+import type { MediaStatus } from "../models/media-status";
+import type { MediaType } from "../models/media-type";
+import type { UserProfile } from "../models/user-profile";
+import type { UserReference } from "../models/user-reference";
+import type { QorvelRepository } from "../repository/qorvel-repository";
 
 /** An object's operations as the channel offers them: the same arguments, a future result. */
 export type OverChannel<T> = {

@@ -7,9 +7,9 @@
  *
  * Node-free: the browser app imports it.
  */
-import { ArticleIndexEntry } from "../../../core/src/models/article-index-entry";
-import { ArticleMetadata } from "../../../core/src/models/article-metadata";
-import { Bookmark } from "../../../core/src/models/bookmark";
+import { ArticleIndexEntry } from "../models/article-index-entry";
+import { ArticleMetadata } from "../models/article-metadata";
+import { Bookmark } from "../models/bookmark";
 import {
   CodeBlock,
   CollapsibleBlock,
@@ -27,35 +27,32 @@ import {
   TableBlock,
   TabViewBlock,
   UnsupportedBlock,
-} from "../../../core/src/models/content-block";
-import { ForumCategory } from "../../../core/src/models/forum-category";
-import { ForumCategoryPage } from "../../../core/src/models/forum-category-page";
-import { ForumGroup } from "../../../core/src/models/forum-group";
-import { ForumIndex } from "../../../core/src/models/forum-index";
-import { ForumPost } from "../../../core/src/models/forum-post";
-import { ForumThread } from "../../../core/src/models/forum-thread";
-import { ForumThreadSummary } from "../../../core/src/models/forum-thread-summary";
-import { isJsonObject } from "../../../core/src/models/json-readers";
-import { ReadingHistoryEntry } from "../../../core/src/models/reading-history-entry";
-import { UserProfile, type UserProfileFields } from "../../../core/src/models/user-profile";
-import { UserReference } from "../../../core/src/models/user-reference";
+} from "../models/content-block";
+import { ForumCategory } from "../models/forum-category";
+import { ForumCategoryPage } from "../models/forum-category-page";
+import { ForumGroup } from "../models/forum-group";
+import { ForumIndex } from "../models/forum-index";
+import { ForumPost } from "../models/forum-post";
+import { ForumThread } from "../models/forum-thread";
+import { ForumThreadSummary } from "../models/forum-thread-summary";
+import { isJsonObject } from "../models/json-readers";
+import { ReadingHistoryEntry } from "../models/reading-history-entry";
+import { UserProfile, type UserProfileFields } from "../models/user-profile";
+import { UserReference } from "../models/user-reference";
 import {
   FullArticleView,
   MissingArticleView,
   RestrictedArticleView,
-} from "../../../core/src/repository/article-view";
-import { BookmarkView } from "../../../core/src/repository/bookmark-view";
-import { HistoryView } from "../../../core/src/repository/history-view";
-import { SearchHit } from "../../../core/src/search/search-hit";
-import { SearchQuery } from "../../../core/src/search/search-query";
-import { SearchResults } from "../../../core/src/search/search-results";
-import { SyncReport } from "../../../core/src/sync/sync-report";
-import { ForumFeedItem, ForumFeedSnapshot } from "../../../core/src/upstream/forum-feed-snapshot";
-import { HomeSnapshot } from "../../../core/src/upstream/home-snapshot";
-import {
-  decodeHomeSnapshot,
-  encodeHomeSnapshot,
-} from "../../../core/src/upstream/home-snapshot-codec";
+} from "../repository/article-view";
+import { BookmarkView } from "../repository/bookmark-view";
+import { HistoryView } from "../repository/history-view";
+import { SearchHit } from "../search/search-hit";
+import { SearchQuery } from "../search/search-query";
+import { SearchResults } from "../search/search-results";
+import { SyncReport } from "../sync/sync-report";
+import { ForumFeedItem, ForumFeedSnapshot } from "../upstream/forum-feed-snapshot";
+import { HomeSnapshot } from "../upstream/home-snapshot";
+import { decodeHomeSnapshot, encodeHomeSnapshot } from "../upstream/home-snapshot-codec";
 import { isPlainObject, ValueCodec, type WireType, type WireValue } from "./value-codec";
 import { WireFormatError } from "./wire-format-error";
 

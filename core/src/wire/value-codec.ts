@@ -5,7 +5,7 @@
  *
  * Node-free: the browser app imports it.
  */
-import { formatIsoDateTime, parseIsoDateTime } from "../../../core/src/models/iso-time";
+import { formatIsoDateTime, parseIsoDateTime } from "../models/iso-time";
 import { decodeFailure, encodeFailure } from "./failure-codec";
 import { WireFormatError } from "./wire-format-error";
 
