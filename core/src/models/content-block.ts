@@ -698,7 +698,7 @@ export const ContentBlock = Object.freeze({
       case "found_record":
         return new FoundRecordBlock({
           headers: readStringList(json, "headers"),
-          rows: readObjectList(json, "rows").map(readFoundRecordRow),
+          rows: readFoundRecordRows(json),
         });
       case "footnotes":
         return new FootnotesBlock({
@@ -802,10 +802,37 @@ function readGate(value: unknown): ImageGate | undefined {
   return isJsonObject(value) ? ImageGate.fromJson(value) : undefined;
 }
 
-function readFoundRecordRow(row: JsonSource): Map<string, string> {
+function readFoundRecordRows(json: JsonSource): Map<string, string>[] {
+  const headers = readStringList(json, "headers");
+  const position = new Map<string, number>();
+  headers.forEach((header, index) => {
+    if (!position.has(header)) position.set(header, index);
+  });
+  return readObjectList(json, "rows").map((row) => readFoundRecordRow(row, position));
+}
+
+// An object lists keys that look like array indices ("1", "2019") first, in numeric order,
+// whatever order its JSON text gave. Rows are built in header order, so a row holding such a
+// key gets the header order back; the keys of no header follow in the order read.
+function readFoundRecordRow(
+  row: JsonSource,
+  headerPosition: ReadonlyMap<string, number>,
+): Map<string, string> {
+  let entries = Object.entries(row);
+  if (entries.some(([key]) => isArrayIndex(key))) {
+    const rank = (key: string) => headerPosition.get(key) ?? Number.POSITIVE_INFINITY;
+    entries = [...entries].sort(([a], [b]) => {
+      const [rankA, rankB] = [rank(a), rank(b)];
+      return rankA === rankB ? 0 : rankA < rankB ? -1 : 1;
+    });
+  }
   const cells = new Map<string, string>();
-  for (const [key, value] of Object.entries(row)) {
+  for (const [key, value] of entries) {
     cells.set(key, value === null || value === undefined ? "" : jsonTextForm(value));
   }
   return cells;
+}
+
+function isArrayIndex(key: string): boolean {
+  return /^(?:0|[1-9]\d{0,9})$/.test(key) && Number(key) < 0xffffffff;
 }

@@ -242,6 +242,56 @@ describe("ContentBlock JSON round trip", () => {
     expect(back.rows[0]?.get("2")).toBe("第二");
   });
 
+  it.each<[string, string[], [string, string][]]>([
+    [
+      "number-like headers",
+      ["名称", "2019", "1"],
+      [
+        ["名称", "甲"],
+        ["2019", "乙"],
+        ["1", "丙"],
+      ],
+    ],
+    [
+      "a zero header last",
+      ["a", "0"],
+      [
+        ["a", "x"],
+        ["0", "y"],
+      ],
+    ],
+    [
+      "a row short of the headers",
+      ["名称", "2", "1"],
+      [
+        ["名称", "甲"],
+        ["2", "乙"],
+      ],
+    ],
+    [
+      "a key of no header",
+      ["名称", "3"],
+      [
+        ["名称", "甲"],
+        ["3", "乙"],
+        ["备注", "丁"],
+      ],
+    ],
+  ])("keeps the key order of found-record rows with %s through JSON text", (_n, headers, row) => {
+    const block = new FoundRecordBlock({ headers, rows: [new Map(row)] });
+    const back = reread(block) as FoundRecordBlock;
+    expect([...(back.rows[0] ?? new Map())]).toEqual(row);
+  });
+
+  it("keeps the order read of found-record rows without number-like keys", () => {
+    const back = ContentBlock.fromJson({
+      type: "foundRecord",
+      headers: ["甲", "乙"],
+      rows: [{ 乙: "2", 甲: "1" }],
+    }) as FoundRecordBlock;
+    expect([...(back.rows[0]?.keys() ?? [])]).toEqual(["乙", "甲"]);
+  });
+
   it("reads the divider as the one shared instance", () => {
     expect(ContentBlock.fromJson({ type: "divider", extra: 1 })).toBe(DividerBlock.instance);
   });
