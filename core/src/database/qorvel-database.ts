@@ -4,6 +4,7 @@ import { ArticleDocument } from "../models/article-document";
 import { ArticleIndexEntry } from "../models/article-index-entry";
 import { ArticleMetadata } from "../models/article-metadata";
 import { ArticleSource } from "../models/article-source";
+import { ArticleState } from "../models/article-state";
 import { AttachmentReference } from "../models/attachment-reference";
 import { Bookmark } from "../models/bookmark";
 import { ContentBlock } from "../models/content-block";
@@ -1066,16 +1067,44 @@ export class QorvelDatabase {
   // Statistics -------------------------------------------------------------------------------
 
   countByTier(): ReadonlyMap<string, number> {
-    return this.#groupCounts("SELECT tier AS k, COUNT(*) AS c FROM article_index GROUP BY tier");
+    return this.#countsPerValue("tier", ContentTier.normal);
   }
 
   countByState(): ReadonlyMap<string, number> {
-    return this.#groupCounts("SELECT state AS k, COUNT(*) AS c FROM article_index GROUP BY state");
+    return this.#countsPerValue("state", ArticleState.active);
   }
 
-  #groupCounts(sql: string): ReadonlyMap<string, number> {
-    const rows = this.#statement(sql).all() as { k: unknown; c: number }[];
-    return new Map(rows.map((row) => [String(row.k), row.c]));
+  /**
+   * Rows per value of an indexed column, in value order, as a GROUP BY gives them. A GROUP BY
+   * steps through every index entry, which costs milliseconds on a full mirror; instead the
+   * distinct values are found by seeking the index, every value but the usual one is counted
+   * over its own index range, and the usual one is the table's count minus the others. The
+   * figures are exact whatever the values; only the cost assumes the usual one dominates.
+   */
+  #countsPerValue(column: "tier" | "state", usual: string): ReadonlyMap<string, number> {
+    const values = (
+      this.#statement(
+        `WITH RECURSIVE v(k) AS (SELECT MIN(${column}) FROM article_index
+          UNION ALL SELECT (SELECT MIN(${column}) FROM article_index WHERE ${column} > v.k) FROM v
+          WHERE v.k IS NOT NULL) SELECT k FROM v WHERE k IS NOT NULL`,
+      ).all() as { k: unknown }[]
+    ).map((row) => row.k);
+    const counts = new Map<string, number>();
+    let others = 0;
+    for (const value of values) {
+      if (value === usual) {
+        counts.set(usual, 0);
+        continue;
+      }
+      const count = this.#count(
+        `SELECT COUNT(*) AS c FROM article_index WHERE ${column} = ?`,
+        value,
+      );
+      counts.set(String(value), count);
+      others += count;
+    }
+    if (counts.has(usual)) counts.set(usual, this.countIndex() - others);
+    return counts;
   }
 
   get version(): number {

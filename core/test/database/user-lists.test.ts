@@ -173,6 +173,56 @@ describe("statistics", () => {
     expect(integrityRuns()).toBe(2);
   });
 
+  it.each<[string, [state: string, tier: string, rows: number][]]>([
+    ["an empty index", []],
+    ["only the usual values", [["active", "normal", 5]]],
+    [
+      "a mix in every order",
+      [
+        ["stale", "restricted", 2],
+        ["active", "normal", 7],
+        ["missing", "unknown", 1],
+        ["active", "restricted", 3],
+      ],
+    ],
+    [
+      "none of the usual values",
+      [
+        ["missing", "restricted", 4],
+        ["stale", "unknown", 2],
+      ],
+    ],
+    [
+      "values outside the tables",
+      [
+        ["zz", "odd", 2],
+        ["active", "normal", 1],
+        ["", "", 1],
+      ],
+    ],
+  ])("counts rows per state and tier exactly as grouping them would: %s", (_name, groups) => {
+    let n = 0;
+    for (const [state, tier, rows] of groups) {
+      for (let i = 0; i < rows; i += 1) {
+        n += 1;
+        db.handle
+          .prepare(
+            "INSERT INTO article_index(slug, title, title_norm, tier, state, indexed_at, last_seen_in_index) VALUES (?, 't', 't', ?, ?, 'x', 'x')",
+          )
+          .run(`/r${n}`, tier, state);
+      }
+    }
+    const grouped = (column: string) =>
+      (
+        db.handle
+          .prepare(`SELECT ${column} AS k, COUNT(*) AS c FROM article_index GROUP BY ${column}`)
+          .all() as { k: string; c: number }[]
+      ).map((row) => [row.k, row.c]);
+    expect([...db.countByState()]).toEqual(grouped("state"));
+    expect([...db.countByTier()]).toEqual(grouped("tier"));
+    expect([...db.diagnostics().byState]).toEqual(grouped("state"));
+  });
+
   it("vacuums to a size that is a whole number of pages", () => {
     for (let i = 0; i < 30; i++)
       db.saveDocument(articleDocument({ slug: `/a${i}`, body: ["x".repeat(4000)] }));
