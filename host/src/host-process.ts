@@ -25,6 +25,26 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
+/** What the channel's methods reach: the process-wide bootstrap of this environment's services. */
+export function bootstrapChannelContext(environment: AppEnvironment): ChannelContext {
+  return {
+    start: async () => {
+      await AppBootstrap.ensureStarted(environment);
+    },
+    shutdown: () => AppBootstrap.shutdown(),
+    services: () => {
+      const services = AppBootstrap.current;
+      if (services === undefined) throw servicesNotStartedError();
+      return {
+        repository: services.repository,
+        community: services.community,
+        database: services.repository.database,
+        budget: services.budget,
+      };
+    },
+  };
+}
+
 /** Starts the platform host: the data folder's lock, the environment, the server. */
 export async function startHost(
   options: HostOptions,
@@ -47,22 +67,7 @@ export async function startHost(
     backendUrl: options.backendUrl,
     ...(createHttpsClient === undefined ? {} : { createHttpsClient }),
   });
-  const context: ChannelContext = {
-    start: async () => {
-      await AppBootstrap.ensureStarted(environment);
-    },
-    shutdown: () => AppBootstrap.shutdown(),
-    services: () => {
-      const services = AppBootstrap.current;
-      if (services === undefined) throw servicesNotStartedError();
-      return {
-        repository: services.repository,
-        community: services.community,
-        database: services.repository.database,
-        budget: services.budget,
-      };
-    },
-  };
+  const context = bootstrapChannelContext(environment);
   const channel = new ChannelDispatcher({
     table: HOST_CHANNEL_TABLE,
     argumentCodec,
