@@ -349,6 +349,32 @@ describe("RequestScheduler and the daily budget", () => {
     expect(h.scheduler.requestsThisSession).toBe(0);
   });
 
+  it("charges each attempt before its pacing pause and before any traffic", async () => {
+    const h = harness(() => ok(), { used: 118 });
+    const events: string[] = [];
+    const consume = h.store.consumeBudget.bind(h.store);
+    h.store.consumeBudget = (day) => {
+      const accepted = consume(day);
+      events.push(accepted ? "charge" : "refuse");
+      return accepted;
+    };
+    const sleep = h.sleeper.sleep.bind(h.sleeper);
+    h.sleeper.sleep = (ms, signal) => {
+      events.push(`wait ${ms}`);
+      return sleep(ms, signal);
+    };
+    const send = h.client.request.bind(h.client);
+    h.client.request = (request) => {
+      events.push("send");
+      return send(request);
+    };
+    await h.scheduler.fetch(spec("/one"));
+    await h.scheduler.fetch(spec("/two"));
+    // The day's last unit is gone: the refusal neither waits for its turn nor sends.
+    expect(await failure(h.scheduler.fetch(spec("/three")))).toBeInstanceOf(BudgetExhaustedError);
+    expect(events).toEqual(["charge", "send", "charge", "wait 1200", "send"]);
+  });
+
   it("refuses a retry that would pass the limit, after spending the last unit", async () => {
     const h = harness([{ status: 503 }, ok()], { used: 119 });
     expect(await failure(h.scheduler.fetch(spec("/x")))).toBeInstanceOf(BudgetExhaustedError);
