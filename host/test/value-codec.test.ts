@@ -1,11 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { JsonFormatException } from "../../core/src/models/json-readers";
+import * as errorModule from "../../core/src/models/qorvel-error";
 import {
   BudgetExhaustedError,
   ConnectionFailedError,
   HttpStatusError,
+  IdentityMergeConflictError,
   InvalidInputError,
   NetworkUnavailableError,
+  ParseFailureError,
   QorvelError,
   RateLimitedError,
   RequestCancelledError,
@@ -164,6 +167,33 @@ describe("failures on the channel", () => {
     expect(back.message).toBe(original.message);
     expect(back.details).toEqual(original.details);
     expect(back.toString()).toBe(original.toString());
+  });
+
+  it("rebuilds every failure class the library defines as itself", () => {
+    // A class added to the library without a rebuild rule would reach the app as a plain
+    // error, and the user-message mapping would no longer know it.
+    const samples = new Map<unknown, QorvelError>(
+      [
+        ...failures.map(([, error]) => error as QorvelError),
+        new IdentityMergeConflictError("合并冲突", { pageId: 3 }),
+        new ParseFailureError("正文无法解析"),
+      ].map((error) => [error.constructor, error]),
+    );
+    const classes = Object.values(errorModule).filter(
+      (value): value is typeof QorvelError =>
+        typeof value === "function" &&
+        value !== QorvelError &&
+        value.prototype instanceof QorvelError,
+    );
+    expect(classes.length).toBeGreaterThan(0);
+    for (const type of classes) {
+      const sample = samples.get(type);
+      expect(sample, type.name).toBeDefined();
+      const back = roundTrip(sample) as QorvelError;
+      expect(back.constructor).toBe(type);
+      expect(back.code).toBe(sample?.code);
+      expect(back.details).toEqual(sample?.details);
+    }
   });
 
   it("keeps the extra fields of status and rate-limit failures", () => {
