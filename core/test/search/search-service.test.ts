@@ -127,20 +127,30 @@ describe("layered search over a fixed corpus", () => {
 });
 
 describe("limits and ordering", () => {
-  it("keeps the best title matches when the layer limit cuts", () => {
+  it.each([
+    // Inside the title: rows come in insertion order, the longest first.
+    ["rap", ["/short titleSubstring 595"], true],
+    // At its start: the title index sorts the long "grap …" before "grape".
+    ["grap", ["/short titlePrefix 795"], true],
+    // Inside once the separators are gone ("grapejuice"): the long title is listed first, and
+    // the limit leaves it unread.
+    ["pejui", ["/juice titleSubstring 579"], false],
+  ])("keeps the best title matches of %j when the layer limit cuts", (text, expected, more) => {
     const { db: store, cleanUp: done } = openTempStore();
     try {
       store.replaceIndexSnapshot(
         [
           indexEntry({ slug: "/long", title: "old grape juice tape" }),
+          indexEntry({ slug: "/grap", title: "grap long name of a tape" }),
           indexEntry({ slug: "/mid", title: "grapes" }),
+          indexEntry({ slug: "/juice", title: "grape-juice" }),
           indexEntry({ slug: "/short", title: "grape" }),
         ],
         T0,
       );
-      const results = new SearchService(store).search(new SearchQuery({ text: "rap", limit: 1 }));
-      expect(shape(results)).toEqual(["/short titleSubstring 595"]);
-      expect(results.hasMore).toBe(true);
+      const results = new SearchService(store).search(new SearchQuery({ text, limit: 1 }));
+      expect(shape(results)).toEqual(expected);
+      expect(results.hasMore).toBe(more);
     } finally {
       done();
     }
