@@ -4,7 +4,7 @@ import { ArticleIndexEntry } from "../../src/models/article-index-entry";
 import { ArticleMetadata } from "../../src/models/article-metadata";
 import { AttachmentReference } from "../../src/models/attachment-reference";
 import { Bookmark } from "../../src/models/bookmark";
-import { DividerBlock, ParagraphBlock } from "../../src/models/content-block";
+import { type ContentBlock, DividerBlock, ParagraphBlock } from "../../src/models/content-block";
 import { ContentRestriction } from "../../src/models/content-restriction";
 import { ForumCategory } from "../../src/models/forum-category";
 import { ForumCategoryPage } from "../../src/models/forum-category-page";
@@ -208,7 +208,7 @@ const cases: Case[] = [
   [
     "ForumThread and ForumPost",
     (change) => {
-      const blocks = [new ParagraphBlock({ inlines: [] })];
+      const blocks: ContentBlock[] = [new ParagraphBlock({ inlines: [] })];
       const children: ForumPost[] = [];
       const [createdAt, startedAt, fetchedAt] = [time(), time(), time()];
       const posts = [
