@@ -214,6 +214,18 @@ describe("RequestScheduler sharing and order", () => {
     expect(h.scheduler.requestsThisSession).toBe(4);
   });
 
+  it.each([
+    ["a 404", { status: 404 }],
+    ["an offline failure", { error: socketError("ENETUNREACH") }],
+    ["a refused redirect", { status: 302, headers: { location: "http://evil.example/" } }],
+  ] as const)("paces the next request after %s too", async (_name, first) => {
+    const h = harness([first, ok()]);
+    await failure(h.scheduler.fetch(spec("/first")));
+    h.clock.advance(200);
+    await h.scheduler.fetch(spec("/second"));
+    expect(h.sleeper.sleeps).toEqual([1000]);
+  });
+
   it("never pauses longer than one interval when the clock was set back", async () => {
     const h = harness(() => ok());
     await h.scheduler.fetch(spec("/one"));
