@@ -68,27 +68,35 @@ function median(values: number[]): number {
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
-function timeRuns(runs: number, run: () => void): number {
-  for (let i = 0; i < 3; i += 1) run();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const started = performance.now();
-    run();
-    samples.push(performance.now() - started);
-  }
-  return median(samples);
+function timed(run: () => void): number {
+  const started = performance.now();
+  run();
+  return performance.now() - started;
 }
 
+/** Runs both alternately, so that both see the same load on the machine. */
 function report(name: string, html: string, runs: number): void {
-  const bare = timeRuns(runs, () => {
+  const bareRun = () => {
     parse(html, { treeAdapter: adapter });
-  });
-  const article = timeRuns(runs, () => {
+  };
+  const articleRun = () => {
     ArticleHtmlParser.parsePage(html, FETCHED_AT, PAGE_URL);
-  });
+  };
+  for (let i = 0; i < 3; i += 1) {
+    bareRun();
+    articleRun();
+  }
+  const bare: number[] = [];
+  const article: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    bare.push(timed(bareRun));
+    article.push(timed(articleRun));
+  }
+  const bareMedian = median(bare);
+  const articleMedian = median(article);
   const kb = (Buffer.byteLength(html) / 1024).toFixed(0);
   console.log(
-    `${name} (${kb} KB): article parser ${article.toFixed(2)} ms, parse5 bare parse ${bare.toFixed(2)} ms, ratio ${(article / bare).toFixed(2)}x`,
+    `${name} (${kb} KB): article parser ${articleMedian.toFixed(2)} ms, parse5 bare parse ${bareMedian.toFixed(2)} ms, ratio ${(articleMedian / bareMedian).toFixed(2)}x`,
   );
 }
 
