@@ -22,4 +22,9 @@ export class AppBootstrap {
   static shutdown(): Promise<void> {
     return holder.shutdown();
   }
+
+  /** Settles once every start that a shutdown forgot has disposed what it built. */
+  static settled(): Promise<void> {
+    return holder.settled();
+  }
 }

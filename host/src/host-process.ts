@@ -104,6 +104,8 @@ export async function startHost(
         } finally {
           try {
             await AppBootstrap.shutdown();
+            // A start still running at the signal closes its own services before the exit.
+            await AppBootstrap.settled();
           } finally {
             lock.release();
           }

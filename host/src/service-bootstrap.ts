@@ -70,6 +70,15 @@ export class ServiceBootstrap<E, S extends DisposableServices> {
     if (this.#pending === start) this.#pending = undefined;
   }
 
+  /**
+   * Settles once no start of an earlier generation is still building or closing its services:
+   * a process that exits after a shutdown waits for this, so a forgotten start's store is
+   * closed in order too.
+   */
+  settled(): Promise<void> {
+    return this.#quiet;
+  }
+
   /** Forgets the current services and the pending start, then disposes the services. */
   async shutdown(): Promise<void> {
     const services = this.#current;

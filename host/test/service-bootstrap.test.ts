@@ -103,6 +103,24 @@ describe("ServiceBootstrap", () => {
     expect(world.disposed).toBe(1);
   });
 
+  it("settles only once a start forgotten by shutdown has disposed what it built", async () => {
+    const world = new FakeWorld();
+    const bootstrap = new ServiceBootstrap(world.create);
+    bootstrap.ensureStarted("env").catch(() => undefined);
+    await flush();
+    await bootstrap.shutdown();
+    let settled = false;
+    const done = bootstrap.settled().then(() => {
+      settled = true;
+    });
+    await flush();
+    expect(settled).toBe(false);
+    world.gates[0]?.release();
+    await done;
+    expect(world.disposed).toBe(1);
+    expect(world.open).toBe(0);
+  });
+
   it("never runs two services at once when a start follows a shutdown during a start", async () => {
     const world = new FakeWorld();
     const bootstrap = new ServiceBootstrap(world.create);
