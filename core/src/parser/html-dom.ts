@@ -1,6 +1,6 @@
 import { compile, selectAll, selectOne } from "css-select";
 import { removeElement } from "domutils";
-import { parse, parseFragment, serialize, serializeOuter } from "parse5";
+import { parse, serialize, serializeOuter } from "parse5";
 import { adapter, type Htmlparser2TreeAdapterMap } from "parse5-htmlparser2-tree-adapter";
 import { trimWhiteSpace } from "../models/white-space";
 
@@ -35,13 +35,6 @@ export function parseHtmlDocument(html: string): DomDocument {
   const document = parse(html, { treeAdapter: adapter });
   capTreeDepth(document);
   return document;
-}
-
-/** Parses an HTML fragment (body context); the fragment's nodes are the children of the result. */
-export function parseHtmlFragment(html: string): DomDocument {
-  const fragment = parseFragment(html, { treeAdapter: adapter });
-  capTreeDepth(fragment);
-  return fragment;
 }
 
 function capTreeDepth(root: DomParent): void {
@@ -118,11 +111,6 @@ export function isElement(node: DomNode | null | undefined): node is DomElement 
 
 export function isTextNode(node: DomNode | null | undefined): node is DomText {
   return node != null && isText(node);
-}
-
-/** The element's lower-case local name. */
-export function localName(element: DomElement): string {
-  return element.name;
 }
 
 /** The attribute's value, or undefined when the element lacks it. */
