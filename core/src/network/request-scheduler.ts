@@ -102,6 +102,8 @@ export class RequestScheduler {
   #nextSeq = 0;
   #requestsThisSession = 0;
   #closed = false;
+  // Ends the running task's pause at once when the scheduler closes.
+  readonly #closing = new AbortController();
 
   constructor(
     budget: RequestBudget,
@@ -167,6 +169,7 @@ export class RequestScheduler {
       if (this.#inflight.get(task.key) === task) this.#inflight.delete(task.key);
     }
     this.#queue = [];
+    this.#closing.abort(RequestCancelledError.instance);
     this.transport.close().catch(() => undefined);
   }
 
@@ -281,6 +284,6 @@ export class RequestScheduler {
   }
 
   async #sleep(ms: number): Promise<void> {
-    if (ms > 0) await this.sleeper.sleep(ms);
+    if (ms > 0) await this.sleeper.sleep(ms, this.#closing.signal);
   }
 }

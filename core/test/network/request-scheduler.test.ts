@@ -471,6 +471,37 @@ describe("RequestScheduler close", () => {
     expect(h.used()).toBe(1);
   });
 
+  it.each([
+    ["a back-off", [{ status: 503 }, ok()], RequestCancelledError.instance],
+    ["a pacing pause", [ok(), ok()], "answered"],
+  ] as const)(
+    "ends the running task's %s at once when closed",
+    async (_name, script, firstOutcome) => {
+      const h = harness(script);
+      const manual = new FakeSleeper(h.clock, { auto: false });
+      const scheduler = new RequestScheduler(h.budget, new IoHttpTransport(h.client), {
+        clock: h.clock,
+        sleeper: manual,
+        random: new SeededRandom(7),
+      });
+      const first = scheduler.fetch(spec("/first"));
+      const second = failure(scheduler.fetch(spec("/second")));
+      await flushAsync();
+      expect(manual.pendingCount).toBe(1);
+      scheduler.close();
+      const answered = first.then(
+        () => "answered",
+        (error: unknown) => error,
+      );
+      expect(await Promise.all([answered, second])).toEqual([
+        firstOutcome,
+        RequestCancelledError.instance,
+      ]);
+      expect(manual.pendingCount).toBe(0);
+      expect(h.sends).toHaveLength(1);
+    },
+  );
+
   it("makes no further attempt for the running task once closed", async () => {
     const h = harness(() => ({ status: 503 }));
     let closedDuringBackoff = false;
