@@ -1,4 +1,5 @@
 import { assertNever } from "../models/enumeration";
+import { isBlank } from "../models/white-space";
 import { withLeadingSlash } from "../sync/article-adapter";
 import { type ArticleOutcome, ArticleOutcomeKind } from "../sync/article-outcome";
 import {
@@ -7,6 +8,11 @@ import {
   MissingArticleView,
   RestrictedArticleView,
 } from "./article-view";
+
+/** A title worth showing: a page whose title element holds only spaces has none. */
+function shownTitle(title: string | undefined): string | undefined {
+  return isBlank(title) ? undefined : title;
+}
 
 /**
  * The view the reader shows for an outcome. `requestedSlug` is the slug exactly as the caller
@@ -27,7 +33,7 @@ export function articleViewOf(
       const metadata = document.metadata;
       return new FullArticleView({
         slug: document.slug,
-        title: document.title ?? entry?.title ?? document.slug,
+        title: shownTitle(document.title) ?? shownTitle(entry?.title) ?? document.slug,
         tags: document.tags,
         blocks: document.blocks,
         fromCache: outcome.kind === ArticleOutcomeKind.cached,

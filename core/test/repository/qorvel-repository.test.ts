@@ -56,6 +56,25 @@ describe("article views", () => {
     expect(view.errorCode).toBeUndefined();
   });
 
+  it("never shows a blank title for a page whose title element holds only spaces", async () => {
+    await synced();
+    const listed = harness.database.findIndexBySlug("/blue-cassette")?.title;
+    harness.wiki.override("/blue-cassette", {
+      status: 200,
+      contentType: "text/html",
+      body: harness.wiki
+        .pageText("/blue-cassette")
+        .replace(/<div id="page-title">[^<]*<\/div>/, '<div id="page-title">\u3000 </div>'),
+    });
+    for (const view of [
+      await harness.repository.openArticle("/blue-cassette", false),
+      await harness.repository.openArticle("/blue-cassette", true),
+    ]) {
+      expect(view.kind).toBe("full");
+      expect([listed, "/blue-cassette"]).toContain(view.title);
+    }
+  });
+
   it("shows the stored copy with the failure's code when an update fails", async () => {
     await synced();
     await harness.repository.openArticle("/silent-orchard", false);
