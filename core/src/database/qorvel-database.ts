@@ -809,8 +809,7 @@ export class QorvelDatabase {
   loadDocument(slug: string): ArticleDocumentType | undefined {
     const indexRow = this.#rowBySlug(slug);
     if (indexRow === undefined) return undefined;
-    const restriction = this.getRestriction(indexRow.id);
-    if (restriction?.isBlocked === true) return undefined;
+    if (this.#isBlocked(indexRow.id)) return undefined;
     const row = this.#statement("SELECT * FROM article_document WHERE article_id = ?").get(
       indexRow.id,
     ) as DocumentRow | undefined;
@@ -895,6 +894,15 @@ export class QorvelDatabase {
     });
   }
 
+  /**
+   * Whether a stored decision blocks the article. Only the tier is read: reasons that no longer
+   * decode must not make an article unopenable, nor let a blocked one through.
+   */
+  #isBlocked(articleId: number): boolean {
+    const row = this.#restrictionRow(articleId);
+    return row !== undefined && ContentTier.fromWire(row.tier) !== ContentTier.normal;
+  }
+
   getRestriction(articleId: number): ContentRestriction | undefined {
     const row = this.#restrictionRow(articleId);
     if (row === undefined) return undefined;
@@ -966,7 +974,7 @@ export class QorvelDatabase {
 
   /** Counts one reading; a blocked article leaves no trace in the history. */
   recordRead(articleId: number): void {
-    if (this.getRestriction(articleId)?.isBlocked === true) return;
+    if (this.#isBlocked(articleId)) return;
     this.#statement(
       `INSERT INTO reading_history(article_id, last_read_at, read_count, scroll_progress, excluded)
         VALUES (?, ?, 1, NULL, 0) ON CONFLICT(article_id) DO UPDATE SET

@@ -134,6 +134,22 @@ describe("saveDocument and loadDocument", () => {
     expect(db.loadDocument("/a")).toBeUndefined();
   });
 
+  it.each([
+    ["normal", true],
+    ["restricted", false],
+  ])(
+    "judges a %s decision whose reasons no longer decode by its tier alone (loads: %s)",
+    (tier, loads) => {
+      const id = db.saveDocument(articleDocument({ slug: "/a" }));
+      db.handle
+        .prepare("INSERT INTO content_restriction VALUES (?, ?, '[broken', ?, 'tag_rule')")
+        .run(id, tier, T0.toISOString());
+      expect(db.loadDocument("/a") !== undefined).toBe(loads);
+      db.recordRead(id);
+      expect(db.listHistory(10).length).toBe(loads ? 1 : 0);
+    },
+  );
+
   it("falls back to the metadata columns, then to empty metadata, when the JSON copy is not an object", () => {
     db.saveDocument(articleDocument({ slug: "/a" }));
     db.handle.exec("UPDATE article_document SET metadata_json = '[1]'");
