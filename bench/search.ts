@@ -151,11 +151,16 @@ try {
     }) as typeof statement.all;
     return statement;
   }) as typeof db.handle.prepare;
+  const fourIdeographsOfStoredBody = () => {
+    const plain = db.loadDocument((second[0] as ArticleIndexEntry).slug)?.plainText ?? "";
+    return /[\u4e00-\u9fff]{4}/.exec(plain.slice(100))?.[0] ?? "发展方向";
+  };
   const service = new SearchService(db);
   const queries: [string, string][] = [
     ["1 ideograph", "的"],
     ["2 ideographs", "中国"],
-    ["4 ideographs", hanText(0) || "发展方向"],
+    // Four ideographs as they stand in one stored body, so the body layer has something to find.
+    ["4 ideographs", fourIdeographsOfStoredBody()],
     ["Latin word", "media"],
   ];
   const bareTitle = db.handle.prepare(
