@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { Agent, buildConnector } from "undici";
 import { type HttpsClient, UndiciHttpsClient } from "../../core/src/index";
+import { CONNECT_TIMEOUT_MS } from "../../core/src/network/undici-https-client";
 import { ALLOWED_SITE_HOSTS } from "../../core/src/site-constants";
 import type { Environment } from "./platform-directories";
 
@@ -46,7 +47,7 @@ export function testSiteClientFactory(environment: Environment): (() => HttpsCli
   }
   const allowed: ReadonlySet<string> = new Set(ALLOWED_SITE_HOSTS);
   return () => {
-    const connector = buildConnector({ ca, rejectUnauthorized: true });
+    const connector = buildConnector({ ca, rejectUnauthorized: true, timeout: CONNECT_TIMEOUT_MS });
     const dispatcher = new Agent({
       connect: (options, callback) => {
         if (!allowed.has(options.hostname)) {
