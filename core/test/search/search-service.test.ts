@@ -4,7 +4,7 @@ import { InvalidInputError } from "../../src/models/qorvel-error";
 import { SearchQuery } from "../../src/search/search-query";
 import type { SearchResults } from "../../src/search/search-results";
 import { bodyScore, SearchService } from "../../src/search/search-service";
-import { indexEntry, openTempStore, T0 } from "../database/store-builders";
+import { articleDocument, indexEntry, openTempStore, T0 } from "../database/store-builders";
 import { seedCorpus } from "./search-corpus";
 
 let db: QorvelDatabase;
@@ -178,6 +178,30 @@ describe("limits and ordering", () => {
       expect(results.hits).toHaveLength(20);
       expect(results.hits[0]?.title).toBe("条目00");
       expect(results.hasMore).toBe(hasMore);
+    } finally {
+      done();
+    }
+  });
+
+  it("keeps a title match's score and layer when the body finds it too, adding the snippet", () => {
+    const { db: store, cleanUp: done } = openTempStore();
+    try {
+      store.saveDocument(
+        articleDocument({
+          slug: "/archive",
+          title: "Lost Media Archive",
+          body: ["这里收集 lost media 的线索。"],
+        }),
+      );
+      store.saveDocument(
+        articleDocument({ slug: "/other", title: "别的条目", body: ["也提到 lost media。"] }),
+      );
+      const results = new SearchService(store).search(new SearchQuery({ text: "lost media" }));
+      expect(results.hits.map((hit) => [hit.slug, hit.layer, hit.score, hit.snippet])).toEqual([
+        ["/archive", "titlePrefix", 782, "这里收集 lost media 的线索。"],
+        ["/other", "bodyFts", expect.any(Number), "也提到 lost media。"],
+      ]);
+      expect(results.anyBodyHit).toBe(true);
     } finally {
       done();
     }
