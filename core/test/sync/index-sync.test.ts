@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { ArticleIndexEntry } from "../../src/models/article-index-entry";
 import { formatIsoDateTime } from "../../src/models/iso-time";
 import { UpstreamStructureChangedError } from "../../src/models/qorvel-error";
+import { TagMapper } from "../../src/policy/tag-mapper";
 import {
   BACKGROUND_BUDGET_RESERVE,
   INCREMENTAL_REFRESH_LIMIT,
@@ -312,6 +314,38 @@ describe("incremental synchronisation", () => {
     expect(harness.requested().slice(sent).sort()).toEqual(
       ["/sitemap.xml", later ?? "", unhinted ?? ""].sort(),
     );
+  });
+
+  it("takes part only with the first 5000 rows by title: the others are never marked missing", async () => {
+    harness = createSiteHarness();
+    const at = new Date(START_TIME);
+    const mapping = TagMapper.map(["丢失", "文本"]);
+    const rows = Array.from({ length: 5003 }, (_, n) => {
+      const number = String(n).padStart(4, "0");
+      return new ArticleIndexEntry({
+        slug: `/row-${number}`,
+        title: `row ${number}`,
+        tags: ["丢失", "文本"],
+        ...mapping,
+        tier: "normal",
+        indexedAt: at,
+        lastSeenInIndex: at,
+      });
+    });
+    harness.database.replaceIndexSnapshot(rows, at);
+    const urls = rows
+      .slice(0, 5000)
+      .map((row) => `<url><loc>${BASE_URL.origin}${row.slug}</loc></url>`);
+    harness.wiki.override("/sitemap.xml", {
+      status: 200,
+      contentType: "application/xml",
+      body: `<?xml version="1.0"?><urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">${urls.join("")}</urlset>`,
+    });
+
+    const report = await harness.coordinator.incremental();
+
+    expect(report).toMatchObject({ outcome: "ok", candidates: 0, message: undefined });
+    expect(harness.database.findIndexBySlug("/row-5002")?.state).toBe("active");
   });
 
   it("refreshes at most the first candidates and counts them all", async () => {
