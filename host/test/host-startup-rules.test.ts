@@ -2,8 +2,10 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { generate } from "selfsigned";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_BACKEND_URL } from "../../core/src/site-constants";
+import { DEFAULT_BACKEND_URL, WIKI_HOST } from "../../core/src/site-constants";
+import { FixtureHttpsServer } from "../../core/test/support/fixture-https-server";
 import { resolveBackendUrl } from "../src/backend-url";
 import { DataDirectoryBusyError, DataDirectoryLock, LOCK_FILE } from "../src/data-directory-lock";
 import { HostOptionsError, parseHostOptions } from "../src/host-options";
@@ -177,5 +179,48 @@ describe("the test redirect to the fixture wiki", () => {
     ],
   ])("stops the host when given %s, rather than going online", (_name, variables) => {
     expect(() => testSiteClientFactory(variables)).toThrow(TestSiteConfigurationError);
+  });
+
+  it("reaches only the fixture wiki, for the allowed names, with its own authority's certificate", async () => {
+    const site = await FixtureHttpsServer.start();
+    site.route("/robots.txt", () => ({ body: "fixture" }));
+    const dir = tempDir();
+    const caFile = join(dir, "ca.pem");
+    writeFileSync(caFile, site.caCert);
+    const foreign = await generate([{ name: "commonName", value: "Another CA" }], {
+      keyType: "ec",
+      algorithm: "sha256",
+    });
+    const foreignFile = join(dir, "foreign.pem");
+    writeFileSync(foreignFile, foreign.cert);
+    const clientWith = (file: string) => {
+      const factory = testSiteClientFactory({
+        [TEST_SITE_VARIABLE]: `127.0.0.1:${site.port}`,
+        [TEST_SITE_CA_VARIABLE]: file,
+      });
+      if (factory === undefined) throw new Error("the test redirect is off");
+      return factory();
+    };
+    const get = async (client: ReturnType<typeof clientWith>, url: string) => {
+      const response = await client.request({
+        url: new URL(url),
+        headers: {},
+        signal: new AbortController().signal,
+      });
+      let text = "";
+      for await (const chunk of response.body) text += Buffer.from(chunk).toString();
+      return `${response.statusCode} ${text}`;
+    };
+    const client = clientWith(caFile);
+    const untrusting = clientWith(foreignFile);
+    try {
+      expect(await get(client, `https://${WIKI_HOST}/robots.txt`)).toBe("200 fixture");
+      await expect(get(client, "https://example.com/robots.txt")).rejects.toThrow();
+      await expect(get(untrusting, `https://${WIKI_HOST}/robots.txt`)).rejects.toThrow();
+    } finally {
+      await client.close();
+      await untrusting.close();
+      await site.close();
+    }
   });
 });
