@@ -104,6 +104,14 @@ describe("ForumFeedAdapter.parse", () => {
     ]);
   });
 
+  it.each([
+    ["blank lines", "\n\n  \t"],
+    ["a line feed and a carriage return", "\r\n"],
+  ])("accepts a feed whose <rss comes after %s", (_name, lead) => {
+    const text = `${lead}<rss version="2.0"><channel>${item({ title: "t", link: "/forum/t-3" })}</channel></rss>`;
+    expect(ForumFeedAdapter.parse(text, FEED_URL).items.map((i) => i.threadId)).toEqual([3]);
+  });
+
   it("reads the fixture wiki's feed", () => {
     const parsed = ForumFeedAdapter.parse(
       new FixtureWiki().pageText("/feed/forum/posts.xml"),
