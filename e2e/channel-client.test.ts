@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ChannelClient, ChannelUnavailableError } from "../../app/core/channel/channel-client";
-import { channelServices } from "../../app/core/channel/channel-services";
-import { InvalidInputError } from "../../core/src/models/qorvel-error";
-import { CHANNEL_PATH } from "../../core/src/wire/channel-envelope";
-import { argumentCodec, resultCodec } from "../../core/src/wire/channel-value-types";
-import { ChannelDispatcher } from "../src/channel/channel-dispatcher";
-import { arg, channelTable, method, service } from "../src/channel/channel-method";
-import { HostServer } from "../src/host-server";
+import { ChannelClient, ChannelUnavailableError } from "../app/core/channel/channel-client";
+import { channelServices } from "../app/core/channel/channel-services";
+import { InvalidInputError } from "../core/src/models/qorvel-error";
+import { CHANNEL_PATH } from "../core/src/wire/channel-envelope";
+import { argumentCodec, resultCodec } from "../core/src/wire/channel-value-types";
+import { ChannelDispatcher } from "../host/src/channel/channel-dispatcher";
+import { arg, channelTable, method, service } from "../host/src/channel/channel-method";
+import { HostServer } from "../host/src/host-server";
 
 let server: HostServer;
 let base: string;
