@@ -78,6 +78,25 @@ describe("saveDocument and loadDocument", () => {
     expect(titleRow(id)).toEqual({ title: "列 出 的 标 题", aliases: "old a" });
   });
 
+  it("rolls a failed save back whole, keeping the index row made before it, and raises SQLite's own error", () => {
+    db.handle.exec(
+      "CREATE TRIGGER refuse_meta BEFORE INSERT ON article_metadata BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    let failure: unknown;
+    try {
+      db.saveDocument(articleDocument({ slug: "/a", title: "新标题", tags: ["视频"] }));
+    } catch (error) {
+      failure = error;
+    }
+    expect((failure as { code?: unknown }).code).toBe("SQLITE_CONSTRAINT_TRIGGER");
+    expect((failure as Error).message).toBe("refused");
+    const entry = db.findIndexBySlug("/a");
+    expect(entry).toMatchObject({ title: "新标题", tags: ["视频"] });
+    expect(countRows(db, "article_document")).toBe(0);
+    expect(bodyRow(entry?.id ?? 0)).toBeUndefined();
+    expect(titleRow(entry?.id ?? 0)).toEqual({ title: "新 标 题", aliases: "" });
+  });
+
   it("clears the revalidation flag and a restricted tier on save", () => {
     const id = db.saveDocument(articleDocument({ slug: "/a" }));
     expect(db.markDocumentNeedsRevalidate("/a")).toBe(true);
