@@ -98,6 +98,17 @@ describe("ValueCodec", () => {
     expect(roundTrip(undefined)).toBeUndefined();
   });
 
+  it("keeps a key named __proto__ as a key, never as the prototype", () => {
+    const back = codec.decode(JSON.parse('{"__proto__": {"polluted": true}, "a": 1}')) as Record<
+      string,
+      unknown
+    >;
+    expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+    expect(Object.keys(back)).toEqual(["__proto__", "a"]);
+    expect("polluted" in back).toBe(false);
+    expect(Object.getOwnPropertyDescriptor(back, "__proto__")?.value).toEqual({ polluted: true });
+  });
+
   it("rebuilds a registered value type as its class", () => {
     const back = roundTrip([new Point(3, new Date(1000))]) as Point[];
     expect(back[0]).toBeInstanceOf(Point);

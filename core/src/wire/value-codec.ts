@@ -144,7 +144,15 @@ export class ValueCodec {
     const tag = keys[0];
     if (tag !== undefined && RESERVED_TAGS.has(tag)) return this.#decodeTagged(wire, tag, depth);
     const out: Record<string, unknown> = {};
-    for (const key of keys) out[unescapeKey(key)] = this.#decode(wire[key], depth + 1);
+    for (const key of keys) {
+      // Defined, not assigned: a key "__proto__" stays a key and never becomes the prototype.
+      Object.defineProperty(out, unescapeKey(key), {
+        value: this.#decode(wire[key], depth + 1),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
     return out;
   }
 
