@@ -1,4 +1,4 @@
-import { trimWhiteSpace } from "../../core/src/models/white-space";
+import { trimWhiteSpace } from "../../core/src/index";
 import { DEFAULT_BACKEND_URL } from "../../core/src/site-constants";
 
 /**

@@ -1,4 +1,4 @@
-import { argumentCodec, resultCodec } from "../../core/src/wire/channel-value-types";
+import { argumentCodec, resultCodec } from "../../core/src/index";
 import { AppBootstrap } from "./app-bootstrap";
 import { AppEnvironment } from "./app-environment";
 import { ChannelDispatcher } from "./channel/channel-dispatcher";

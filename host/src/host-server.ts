@@ -2,13 +2,13 @@ import { existsSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { InvalidInputError } from "../../core/src/index";
 import {
   CHANNEL_PATH,
   type ChannelReply,
+  encodeFailure,
+  InvalidInputError,
   MAX_REQUEST_BYTES,
-} from "../../core/src/wire/channel-envelope";
-import { encodeFailure } from "../../core/src/wire/failure-codec";
+} from "../../core/src/index";
 import { isOwnHost, isOwnOrigin, SessionToken } from "./channel/channel-guard";
 import { SECURITY_HEADERS } from "./static/security-headers";
 import { StaticFiles, safeRelativePath } from "./static/static-files";

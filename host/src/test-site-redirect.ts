@@ -1,7 +1,6 @@
 import { readFileSync } from "node:fs";
 import { Agent, buildConnector } from "undici";
-import { type HttpsClient, UndiciHttpsClient } from "../../core/src/index";
-import { CONNECT_TIMEOUT_MS } from "../../core/src/network/undici-https-client";
+import { CONNECT_TIMEOUT_MS, type HttpsClient, UndiciHttpsClient } from "../../core/src/index";
 import { ALLOWED_SITE_HOSTS } from "../../core/src/site-constants";
 import type { Environment } from "./platform-directories";
 

@@ -1,13 +1,14 @@
 import {
+  type ChannelReply,
+  encodeFailure,
   InvalidInputError,
+  isPlainObject,
   JsonFormatException,
   QorvelError,
   StateError,
+  type ValueCodec,
+  WireFormatError,
 } from "../../../core/src/index";
-import type { ChannelReply } from "../../../core/src/wire/channel-envelope";
-import { encodeFailure } from "../../../core/src/wire/failure-codec";
-import { isPlainObject, type ValueCodec } from "../../../core/src/wire/value-codec";
-import { WireFormatError } from "../../../core/src/wire/wire-format-error";
 import { type ChannelTable, checkArguments } from "./channel-method";
 
 export interface ChannelDispatcherOptions<C> {

@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
-import { SESSION_COOKIE } from "../../../core/src/wire/channel-envelope";
+import { SESSION_COOKIE } from "../../../core/src/index";
 
 /** The names by which the page may address the host; anything else is DNS rebinding. */
 const LOOPBACK_NAMES: readonly string[] = ["127.0.0.1", "localhost"];

@@ -3,8 +3,7 @@
  * lists; nothing is ever looked up by an arbitrary name. Every argument is checked here, before
  * the library sees it: a wrong type, a missing or an extra argument is `InvalidInputError`.
  */
-import { InvalidInputError } from "../../../core/src/index";
-import { isPlainObject } from "../../../core/src/wire/value-codec";
+import { InvalidInputError, isPlainObject } from "../../../core/src/index";
 
 export interface ArgSpec<T> {
   readonly name: string;

@@ -1,24 +1,22 @@
 import {
+  type BootstrapChannel,
+  type BudgetChannel,
+  type ChannelContract,
+  type CommunityChannel,
   type CommunityService,
   HomeSnapshot,
   MediaStatus,
   MediaType,
+  type OverChannel,
   type QorvelDatabase,
   type QorvelRepository,
+  type RepositoryChannel,
   type RequestBudget,
   SearchQuery,
   StateError,
+  type StoreReadsChannel,
   UserReference,
 } from "../../../core/src/index";
-import type {
-  BootstrapChannel,
-  BudgetChannel,
-  ChannelContract,
-  CommunityChannel,
-  OverChannel,
-  RepositoryChannel,
-  StoreReadsChannel,
-} from "../../../core/src/wire/channel-contract";
 import {
   type ArgSpec,
   arg,
