@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { JsonFormatException } from "../../core/src/models/json-readers";
-import * as errorModule from "../../core/src/models/qorvel-error";
+import { JsonFormatException } from "../../src/models/json-readers";
+import * as errorModule from "../../src/models/qorvel-error";
 import {
   BudgetExhaustedError,
   ConnectionFailedError,
@@ -14,15 +14,10 @@ import {
   RequestCancelledError,
   RequestTimeoutError,
   UpstreamStructureChangedError,
-} from "../../core/src/models/qorvel-error";
-import { StateError } from "../../core/src/models/state-error";
-import {
-  decodeBase64,
-  encodeBase64,
-  ValueCodec,
-  type WireType,
-} from "../../core/src/wire/value-codec";
-import { WireFormatError } from "../../core/src/wire/wire-format-error";
+} from "../../src/models/qorvel-error";
+import { StateError } from "../../src/models/state-error";
+import { decodeBase64, encodeBase64, ValueCodec, type WireType } from "../../src/wire/value-codec";
+import { WireFormatError } from "../../src/wire/wire-format-error";
 
 class Point {
   constructor(
