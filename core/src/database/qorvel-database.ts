@@ -22,7 +22,7 @@ import {
 } from "../models/qorvel-error";
 import { ReadingHistoryEntry } from "../models/reading-history-entry";
 import { newerSchemaError } from "../models/state-error";
-import { trimWhiteSpace } from "../models/white-space";
+import { isBlank, trimWhiteSpace } from "../models/white-space";
 import { TagMapper } from "../policy/tag-mapper";
 import type { TierDecision } from "../policy/tier-decision";
 import { readableBodyText } from "../search/readable-body-text";
@@ -771,7 +771,8 @@ export class QorvelDatabase {
         JSON.stringify(metadata.provenance),
       );
       this.#saveTags(articleId, document.tags);
-      const title = document.title ?? null;
+      // A blank title element says nothing about the page's name: keep the listed one.
+      const title = usableTitle(document) ?? null;
       this.#statement(
         `UPDATE article_index SET title = COALESCE(?, title), title_norm = COALESCE(?, title_norm),
           primary_status = ?, source_status = ?, existence_status = ?, media_type = ?,
@@ -1169,13 +1170,18 @@ export class QorvelDatabase {
   }
 }
 
+/** The document's title, unless the page's title element was missing or blank. */
+function usableTitle(document: ArticleDocumentType): string | undefined {
+  return document.title === undefined || isBlank(document.title) ? undefined : document.title;
+}
+
 /** The index entry of an article saved before it was listed. */
 function entryFromDocument(document: ArticleDocumentType): ArticleIndexEntry {
   const mapping = TagMapper.map(document.tags);
   const now = new Date();
   return new ArticleIndexEntry({
     slug: document.slug,
-    title: document.title ?? document.slug,
+    title: usableTitle(document) ?? document.slug,
     tags: document.tags,
     primaryStatus: mapping.primaryStatus,
     sourceStatus: mapping.sourceStatus,

@@ -64,13 +64,16 @@ describe("saveDocument and loadDocument", () => {
     expect(bodyRow(id)).toBe("the lost media of 1987");
   });
 
-  it("keeps the listed title and aliases when a page is saved without a title", () => {
+  it.each([
+    ["without a title", null],
+    ["with a blank title", " \u3000 "],
+  ])("keeps the listed title and aliases when a page is saved %s", (_case, title) => {
     const id = db.upsertIndexEntry(indexEntry({ slug: "/a", title: "列出的标题" }));
     db.handle
       .prepare("INSERT INTO slug_alias VALUES ('/old-a', '/a', ?, NULL)")
       .run(T0.toISOString());
     db.upsertIndexEntry(indexEntry({ slug: "/a", title: "列出的标题" }));
-    db.saveDocument(articleDocument({ slug: "/a", title: null }));
+    db.saveDocument(articleDocument({ slug: "/a", title }));
     expect(db.findIndexBySlug("/a")).toMatchObject({
       title: "列出的标题",
       titleNorm: "列出的标题",
