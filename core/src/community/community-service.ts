@@ -193,12 +193,12 @@ export class CommunityService {
   }
 
   async #fetchHtml(address: URL): Promise<string> {
-    const spec = new HttpRequestSpec({
+    const requestSpec = new HttpRequestSpec({
       uri: address,
       kind: ResourceKind.other,
       maxBytes: COMMUNITY_PAGE_MAX_BYTES,
     });
-    const response = await this.scheduler.fetch(spec);
+    const response = await this.scheduler.fetch(requestSpec);
     const contentType = response.headers["content-type"] ?? "";
     if (contentType !== "" && !contentType.toLowerCase().includes("html")) {
       throw new ParseFailureError("社区页面响应不是 HTML", { contentType });

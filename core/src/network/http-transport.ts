@@ -3,7 +3,7 @@ import type { HttpResponseData } from "./http-response-data";
 
 /** One HTTPS GET of a page of the wiki, for the request scheduler and nothing else. */
 export interface HttpTransport {
-  send(spec: HttpRequestSpec): Promise<HttpResponseData>;
+  send(requestSpec: HttpRequestSpec): Promise<HttpResponseData>;
   /** Closes at once; a `send` in progress fails. */
   close(): Promise<void>;
 }

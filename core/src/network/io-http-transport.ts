@@ -54,16 +54,16 @@ export class IoHttpTransport implements HttpTransport {
     this.#sleeper = options.sleeper ?? RealSleeper;
   }
 
-  async send(spec: HttpRequestSpec): Promise<HttpResponseData> {
-    let current = spec.uri;
+  async send(requestSpec: HttpRequestSpec): Promise<HttpResponseData> {
+    let current = requestSpec.uri;
     if (current.protocol !== "https:") {
       throw markPermanentFailure(new InvalidInputError(`只允许 HTTPS：${current.href}`));
     }
     if (!ALLOWED_HOSTS.has(current.hostname)) {
       throw markPermanentFailure(new InvalidInputError(`域名不在白名单：${current.hostname}`));
     }
-    for (let hop = 0; hop <= spec.maxRedirects; hop += 1) {
-      const result = await this.#hop(current, spec);
+    for (let hop = 0; hop <= requestSpec.maxRedirects; hop += 1) {
+      const result = await this.#hop(current, requestSpec);
       if (result.kind === "final") return result.response;
       current = result.location;
     }
@@ -75,13 +75,13 @@ export class IoHttpTransport implements HttpTransport {
     await this.client.close();
   }
 
-  async #hop(url: URL, spec: HttpRequestSpec): Promise<HopResult> {
+  async #hop(url: URL, requestSpec: HttpRequestSpec): Promise<HopResult> {
     const abort = new AbortController();
     let body: HttpsResponseBody | undefined;
     try {
       const response = await this.#within(
-        this.client.request({ url, headers: requestHeaders(spec), signal: abort.signal }),
-        spec.timeoutMs,
+        this.client.request({ url, headers: requestHeaders(requestSpec), signal: abort.signal }),
+        requestSpec.timeoutMs,
       );
       body = response.body;
       if (REDIRECT_STATUSES.has(response.statusCode)) {
@@ -89,7 +89,7 @@ export class IoHttpTransport implements HttpTransport {
         body.discard();
         return { kind: "redirect", location: redirectTarget(response, url) };
       }
-      const bytes = await this.#readBody(response, spec);
+      const bytes = await this.#readBody(response, requestSpec);
       return {
         kind: "final",
         response: new HttpResponseData(response.statusCode, keptHeaders(response), bytes),
@@ -101,14 +101,17 @@ export class IoHttpTransport implements HttpTransport {
     }
   }
 
-  async #readBody(response: HttpsClientResponse, spec: HttpRequestSpec): Promise<Uint8Array> {
-    const raw = this.#timedChunks(response.body, spec.timeoutMs);
+  async #readBody(
+    response: HttpsClientResponse,
+    requestSpec: HttpRequestSpec,
+  ): Promise<Uint8Array> {
+    const raw = this.#timedChunks(response.body, requestSpec.timeoutMs);
     const decoders = decodersFor(firstHeader(response.headers, "content-encoding"));
     const chunks: Uint8Array[] = [];
     let total = 0;
     if (decoders.length === 0) {
       for await (const chunk of raw) {
-        total = appendCapped(chunks, total, chunk, spec);
+        total = appendCapped(chunks, total, chunk, requestSpec);
       }
     } else {
       // A coding named over an empty body (empty error pages are labelled so too) is no
@@ -118,7 +121,7 @@ export class IoHttpTransport implements HttpTransport {
       const decoded = decodeStream(Readable.from(prepend(first, raw)), decoders);
       try {
         for await (const chunk of decoded) {
-          total = appendCapped(chunks, total, chunk as Uint8Array, spec);
+          total = appendCapped(chunks, total, chunk as Uint8Array, requestSpec);
         }
       } finally {
         decoded.destroy();
@@ -152,13 +155,14 @@ export class IoHttpTransport implements HttpTransport {
   }
 }
 
-function requestHeaders(spec: HttpRequestSpec): Record<string, string> {
+function requestHeaders(requestSpec: HttpRequestSpec): Record<string, string> {
   const headers: Record<string, string> = {
     "user-agent": SITE_USER_AGENT,
     "accept-encoding": ACCEPT_ENCODING,
   };
   // The caller's headers come last and win, whatever the case of their names.
-  for (const [name, value] of Object.entries(spec.headers)) headers[name.toLowerCase()] = value;
+  for (const [name, value] of Object.entries(requestSpec.headers))
+    headers[name.toLowerCase()] = value;
   return headers;
 }
 
@@ -244,11 +248,13 @@ function appendCapped(
   chunks: Uint8Array[],
   total: number,
   chunk: Uint8Array,
-  spec: HttpRequestSpec,
+  requestSpec: HttpRequestSpec,
 ): number {
-  if (total + chunk.length > spec.maxBytes) {
+  if (total + chunk.length > requestSpec.maxBytes) {
     throw markPermanentFailure(
-      new ParseFailureError(`响应体超过上限 ${spec.maxBytes} 字节`, { kind: spec.kind }),
+      new ParseFailureError(`响应体超过上限 ${requestSpec.maxBytes} 字节`, {
+        kind: requestSpec.kind,
+      }),
     );
   }
   chunks.push(chunk);

@@ -47,7 +47,7 @@ interface Waiter {
 }
 
 interface Task {
-  readonly spec: HttpRequestSpec;
+  readonly requestSpec: HttpRequestSpec;
   readonly priority: RequestPriority;
   readonly key: string;
   readonly seq: number;
@@ -132,16 +132,16 @@ export class RequestScheduler {
   }
 
   /** The response (2xx) of the shared task for this request, or its failure. */
-  fetch(spec: HttpRequestSpec, options: FetchOptions = {}): Promise<HttpResponseData> {
+  fetch(requestSpec: HttpRequestSpec, options: FetchOptions = {}): Promise<HttpResponseData> {
     if (this.#closed) {
       // Closing is no sign of being offline: it must not raise the offline banner.
       return Promise.reject(new ConnectionFailedError({ reason: SCHEDULER_CLOSED_REASON }));
     }
-    const key = requestKey(spec.uri);
+    const key = requestKey(requestSpec.uri);
     let task = this.#inflight.get(key);
     if (task === undefined || (!task.started && task.waiters.length === 0)) {
       task = {
-        spec,
+        requestSpec,
         priority: options.priority ?? RequestPriority.userInteractive,
         key,
         seq: this.#nextSeq,
@@ -229,7 +229,7 @@ export class RequestScheduler {
       this.#requestsThisSession += 1;
       let response: HttpResponseData;
       try {
-        response = await this.transport.send(task.spec);
+        response = await this.transport.send(task.requestSpec);
       } catch (failure) {
         this.#lastRequestAt = this.clock.now();
         await this.#sleep(this.#waitAfterFailure(failure, attempt));

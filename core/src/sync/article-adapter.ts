@@ -37,12 +37,12 @@ export class ArticleAdapter {
 
   async fetch(slug: string, priority: RequestPriority): Promise<ArticleDocument> {
     const url = this.urlFor(slug);
-    const spec = new HttpRequestSpec({
+    const requestSpec = new HttpRequestSpec({
       uri: url,
       kind: ResourceKind.article,
       maxBytes: ARTICLE_MAX_BYTES,
     });
-    const response = await this.scheduler.fetch(spec, { priority });
+    const response = await this.scheduler.fetch(requestSpec, { priority });
     const contentType = response.headers["content-type"] ?? "";
     if (contentType !== "" && !contentType.toLowerCase().includes("html")) {
       throw new ParseFailureError("词条响应不是 HTML", { contentType });

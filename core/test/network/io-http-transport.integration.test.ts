@@ -26,7 +26,7 @@ import { MemoryBudgetStore } from "../support/memory-budget-store";
 let server: FixtureHttpsServer;
 let transport: IoHttpTransport;
 
-function spec(address: string, options: { maxBytes?: number; timeoutMs?: number } = {}) {
+function requestSpec(address: string, options: { maxBytes?: number; timeoutMs?: number } = {}) {
   return new HttpRequestSpec({
     uri: new URL(address),
     kind: ResourceKind.other,
@@ -73,7 +73,7 @@ afterAll(async () => {
 
 describe("IoHttpTransport over TLS to the local wiki", () => {
   it("fetches a page with the site's user agent and keeps only the kept headers", async () => {
-    const response = await transport.send(spec(`https://${WIKI_HOST}/page`));
+    const response = await transport.send(requestSpec(`https://${WIKI_HOST}/page`));
     expect(response.status).toBe(200);
     expect(text(response.body)).toBe("<p>页面</p>");
     expect(Object.keys(response.headers).sort()).toEqual(["content-type", "etag"]);
@@ -83,34 +83,34 @@ describe("IoHttpTransport over TLS to the local wiki", () => {
   });
 
   it("follows three redirects across the allowed hosts", async () => {
-    const response = await transport.send(spec(`https://${WIKI_HOST}/hop-1`));
+    const response = await transport.send(requestSpec(`https://${WIKI_HOST}/hop-1`));
     expect(text(response.body)).toBe(`landed on ${FARM_HOST}`);
   });
 
   it("refuses a redirect to http without following it", async () => {
     const before = server.requests.length;
-    await expect(transport.send(spec(`https://${WIKI_HOST}/to-http`))).rejects.toBeInstanceOf(
-      InvalidInputError,
-    );
+    await expect(
+      transport.send(requestSpec(`https://${WIKI_HOST}/to-http`)),
+    ).rejects.toBeInstanceOf(InvalidInputError);
     expect(server.requests.length).toBe(before + 1);
   });
 
   it("decompresses a gzip body", async () => {
-    const response = await transport.send(spec(`https://${WIKI_HOST}/gzip`));
+    const response = await transport.send(requestSpec(`https://${WIKI_HOST}/gzip`));
     expect(text(response.body)).toBe("压缩".repeat(1000));
   });
 
   it("accepts exactly maxBytes and refuses one byte less of room", async () => {
-    const ok = await transport.send(spec(`https://${WIKI_HOST}/exact`, { maxBytes: 4096 }));
+    const ok = await transport.send(requestSpec(`https://${WIKI_HOST}/exact`, { maxBytes: 4096 }));
     expect(ok.body.length).toBe(4096);
     await expect(
-      transport.send(spec(`https://${WIKI_HOST}/exact`, { maxBytes: 4095 })),
+      transport.send(requestSpec(`https://${WIKI_HOST}/exact`, { maxBytes: 4095 })),
     ).rejects.toThrow("响应体超过上限 4095 字节");
   });
 
   it("times out a body that stalls after its first chunk", async () => {
     await expect(
-      transport.send(spec(`https://${WIKI_HOST}/stall`, { timeoutMs: 300 })),
+      transport.send(requestSpec(`https://${WIKI_HOST}/stall`, { timeoutMs: 300 })),
     ).rejects.toBe(RequestTimeoutError.instance);
   });
 
@@ -119,7 +119,7 @@ describe("IoHttpTransport over TLS to the local wiki", () => {
       new UndiciHttpsClient({ dispatcher: server.createDispatcher({ trustTestCa: false }) }),
     );
     try {
-      const error = await untrusting.send(spec(`https://${WIKI_HOST}/page`)).catch((e) => e);
+      const error = await untrusting.send(requestSpec(`https://${WIKI_HOST}/page`)).catch((e) => e);
       expect(isPermanentFailure(error)).toBe(true);
     } finally {
       await untrusting.close();
@@ -151,7 +151,7 @@ describe("the scheduler over the real transport and the fixture wiki", () => {
       const snapshot = ArticleIndexAdapter.parse(text(response.body));
       expect(snapshot.entries.map((e) => e.href)).toEqual(wiki.articles().map((a) => a.slug));
       await expect(
-        scheduler.fetch(spec(`https://${WIKI_HOST}/no-such-page`)),
+        scheduler.fetch(requestSpec(`https://${WIKI_HOST}/no-such-page`)),
       ).rejects.toMatchObject({ code: "http_404" });
       expect(store.budgetUsed("2025-03-07")).toBe(2);
       expect(wiki.log).toEqual([
@@ -171,7 +171,7 @@ describe("IoHttpTransport without a server", () => {
     const orphan = gone.createTransport();
     await gone.close();
     try {
-      const error = await orphan.send(spec(`https://${WIKI_HOST}/page`)).catch((e) => e);
+      const error = await orphan.send(requestSpec(`https://${WIKI_HOST}/page`)).catch((e) => e);
       expect(error).toBeInstanceOf(ConnectionFailedError);
       expect((error as ConnectionFailedError).details?.reason).toMatch(/ECONNREFUSED/);
     } finally {

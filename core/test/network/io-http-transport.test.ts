@@ -19,7 +19,7 @@ import { FakeSleeper, flushAsync } from "../support/fake-sleeper";
 
 const SITE = `https://${WIKI_HOST}`;
 
-function spec(address: string, maxBytes = 1024, kind: ResourceKind = ResourceKind.other) {
+function requestSpec(address: string, maxBytes = 1024, kind: ResourceKind = ResourceKind.other) {
   return new HttpRequestSpec({ uri: new URL(address), kind, maxBytes });
 }
 
@@ -46,7 +46,7 @@ describe("IoHttpTransport address checks", () => {
     [`https://wikidot.com/`, "域名不在白名单：wikidot.com"],
   ])("refuses %s before any connection", async (address, message) => {
     const { transport, client } = setup(FakeHttpsClient.sequence([]));
-    const error = await failure(transport.send(spec(address)));
+    const error = await failure(transport.send(requestSpec(address)));
     expect(error).toBeInstanceOf(InvalidInputError);
     expect((error as InvalidInputError).message).toBe(message);
     expect(isPermanentFailure(error)).toBe(true);
@@ -95,7 +95,7 @@ describe("IoHttpTransport redirects", () => {
         { status: 200, body: "final" },
       ]),
     );
-    const response = await transport.send(spec(`${SITE}/first`));
+    const response = await transport.send(requestSpec(`${SITE}/first`));
     expect(response.status).toBe(200);
     expect(new TextDecoder().decode(response.body)).toBe("final");
     expect(client.requests.map((r) => r.url)).toEqual([
@@ -113,7 +113,7 @@ describe("IoHttpTransport redirects", () => {
     const { transport, client } = setup(
       new FakeHttpsClient((request) => redirect(`${request.url}x`)),
     );
-    const error = await failure(transport.send(spec(`${SITE}/loop`)));
+    const error = await failure(transport.send(requestSpec(`${SITE}/loop`)));
     expect(error).toBeInstanceOf(ConnectionFailedError);
     expect(error).not.toBeInstanceOf(NetworkUnavailableError);
     expect((error as ConnectionFailedError).details).toEqual({ reason: TOO_MANY_REDIRECTS_REASON });
@@ -129,7 +129,7 @@ describe("IoHttpTransport redirects", () => {
     const { transport, client } = setup(
       FakeHttpsClient.sequence([redirect(location), { body: "never" }]),
     );
-    const error = await failure(transport.send(spec(`${SITE}/start`)));
+    const error = await failure(transport.send(requestSpec(`${SITE}/start`)));
     expect(error).toBeInstanceOf(InvalidInputError);
     expect((error as Error).message).toBe(`重定向到不允许的地址：${resolved}`);
     expect(isPermanentFailure(error)).toBe(true);
@@ -138,7 +138,7 @@ describe("IoHttpTransport redirects", () => {
 
   it("fails a redirect without location with its status", async () => {
     const { transport } = setup(FakeHttpsClient.sequence([{ status: 303 }]));
-    const error = await failure(transport.send(spec(`${SITE}/start`)));
+    const error = await failure(transport.send(requestSpec(`${SITE}/start`)));
     expect(error).toBeInstanceOf(HttpStatusError);
     expect((error as HttpStatusError).statusCode).toBe(303);
   });
@@ -147,7 +147,7 @@ describe("IoHttpTransport redirects", () => {
 describe("IoHttpTransport responses", () => {
   it.each([404, 410, 503])("returns a final %i with its body", async (status) => {
     const { transport } = setup(FakeHttpsClient.sequence([{ status, body: "gone" }]));
-    const response = await transport.send(spec(`${SITE}/x`));
+    const response = await transport.send(requestSpec(`${SITE}/x`));
     expect(response.status).toBe(status);
     expect(new TextDecoder().decode(response.body)).toBe("gone");
   });
@@ -168,7 +168,7 @@ describe("IoHttpTransport responses", () => {
         },
       ]),
     );
-    const response = await transport.send(spec(`${SITE}/x`));
+    const response = await transport.send(requestSpec(`${SITE}/x`));
     expect(response.headers).toEqual({
       "content-type": "text/html; charset=utf-8",
       etag: '"abc"',
@@ -185,7 +185,7 @@ describe("IoHttpTransport body cap", () => {
     const { transport } = setup(
       FakeHttpsClient.sequence([{ body: [bytes(400), bytes(400), bytes(224)] }]),
     );
-    const response = await transport.send(spec(`${SITE}/x`, 1024));
+    const response = await transport.send(requestSpec(`${SITE}/x`, 1024));
     expect(response.body.length).toBe(1024);
   });
 
@@ -193,7 +193,9 @@ describe("IoHttpTransport body cap", () => {
     const { transport, client } = setup(
       FakeHttpsClient.sequence([{ body: [bytes(1024), bytes(1), bytes(5000)] }]),
     );
-    const error = await failure(transport.send(spec(`${SITE}/x`, 1024, ResourceKind.article)));
+    const error = await failure(
+      transport.send(requestSpec(`${SITE}/x`, 1024, ResourceKind.article)),
+    );
     expect(error).toBeInstanceOf(ParseFailureError);
     expect((error as ParseFailureError).message).toBe("响应体超过上限 1024 字节");
     expect((error as ParseFailureError).details).toEqual({ kind: "article" });
@@ -215,9 +217,9 @@ describe("IoHttpTransport body cap", () => {
         { headers: { "content-encoding": encoding }, body: over },
       ]),
     );
-    const accepted = await transport.send(spec(`${SITE}/x`, 64 * 1024));
+    const accepted = await transport.send(requestSpec(`${SITE}/x`, 64 * 1024));
     expect(Buffer.from(accepted.body).equals(Buffer.from(bytes(64 * 1024)))).toBe(true);
-    const error = await failure(transport.send(spec(`${SITE}/x`, 64 * 1024)));
+    const error = await failure(transport.send(requestSpec(`${SITE}/x`, 64 * 1024)));
     expect((error as Error).message).toBe(`响应体超过上限 ${64 * 1024} 字节`);
   });
 
@@ -230,9 +232,9 @@ describe("IoHttpTransport body cap", () => {
           { status: 200, headers: { "content-encoding": encoding }, body: [new Uint8Array(0)] },
         ]),
       );
-      const unavailable = await transport.send(spec(`${SITE}/x`));
+      const unavailable = await transport.send(requestSpec(`${SITE}/x`));
       expect([unavailable.status, unavailable.body.length]).toEqual([503, 0]);
-      expect((await transport.send(spec(`${SITE}/x`))).body.length).toBe(0);
+      expect((await transport.send(requestSpec(`${SITE}/x`))).body.length).toBe(0);
     },
   );
 
@@ -247,7 +249,7 @@ describe("IoHttpTransport body cap", () => {
         },
       ]),
     );
-    const sent = failure(transport.send(spec(`${SITE}/x`, 1024 * 1024)));
+    const sent = failure(transport.send(requestSpec(`${SITE}/x`, 1024 * 1024)));
     await flushAsync();
     sleeper.advance(REQUEST_TIMEOUT_MS);
     expect(await sent).toBe(RequestTimeoutError.instance);
@@ -259,7 +261,7 @@ describe("IoHttpTransport body cap", () => {
     const { transport } = setup(
       FakeHttpsClient.sequence([{ headers: { "content-encoding": "gzip" }, body: bomb }]),
     );
-    const error = await failure(transport.send(spec(`${SITE}/x`, 1024 * 1024)));
+    const error = await failure(transport.send(requestSpec(`${SITE}/x`, 1024 * 1024)));
     expect(error).toBeInstanceOf(ParseFailureError);
   });
 });
@@ -269,7 +271,7 @@ describe("IoHttpTransport time-outs and socket failures", () => {
     const { transport, sleeper, client } = setup(
       FakeHttpsClient.sequence([{ body: ["a", "b"], stallAfterChunks: 1 }]),
     );
-    const sent = failure(transport.send(spec(`${SITE}/x`)));
+    const sent = failure(transport.send(requestSpec(`${SITE}/x`)));
     await flushAsync();
     expect(client.bodies[0]?.chunksRead).toBe(1);
     sleeper.advance(REQUEST_TIMEOUT_MS - 1);
@@ -282,7 +284,7 @@ describe("IoHttpTransport time-outs and socket failures", () => {
 
   it("times out a response head that never comes", async () => {
     const { transport, sleeper } = setup(FakeHttpsClient.sequence([{ stallHead: true }]));
-    const sent = failure(transport.send(spec(`${SITE}/x`)));
+    const sent = failure(transport.send(requestSpec(`${SITE}/x`)));
     await flushAsync();
     sleeper.advance(REQUEST_TIMEOUT_MS);
     expect(await sent).toBe(RequestTimeoutError.instance);
@@ -318,7 +320,7 @@ describe("IoHttpTransport time-outs and socket failures", () => {
     [systemError("UND_ERR_SOCKET", "other side closed"), ConnectionFailedError],
   ])("maps %s", async (socketError, kind) => {
     const { transport } = setup(FakeHttpsClient.sequence([{ error: socketError }]));
-    const error = await failure(transport.send(spec(`${SITE}/x`)));
+    const error = await failure(transport.send(requestSpec(`${SITE}/x`)));
     expect(error).toBeInstanceOf(kind);
     expect((error as NetworkUnavailableError).details).toEqual({ reason: socketError.message });
     if (kind === NetworkUnavailableError) expect((error as Error).message).toBe("网络不可用");
@@ -334,7 +336,7 @@ describe("IoHttpTransport time-outs and socket failures", () => {
     // The shape the platform gives when every address of the host failed: no message of its own.
     const aggregate = Object.assign(new AggregateError(members, ""), { code });
     const { transport } = setup(FakeHttpsClient.sequence([{ error: aggregate }]));
-    const error = await failure(transport.send(spec(`${SITE}/x`)));
+    const error = await failure(transport.send(requestSpec(`${SITE}/x`)));
     expect(error).toBeInstanceOf(kind);
     expect((error as ConnectionFailedError).details).toEqual({
       reason: `connect ${code} 1.2.3.4:443; connect ${code} [2001:db8::1]:443`,
@@ -343,13 +345,15 @@ describe("IoHttpTransport time-outs and socket failures", () => {
 
   it.each(["UND_ERR_CONNECT_TIMEOUT", "ETIMEDOUT"])("maps %s to the time-out", async (code) => {
     const { transport } = setup(FakeHttpsClient.sequence([{ error: systemError(code, code) }]));
-    expect(await failure(transport.send(spec(`${SITE}/x`)))).toBe(RequestTimeoutError.instance);
+    expect(await failure(transport.send(requestSpec(`${SITE}/x`)))).toBe(
+      RequestTimeoutError.instance,
+    );
   });
 
   it("passes a TLS certificate failure through unchanged and marks it final", async () => {
     const tls = systemError("CERT_HAS_EXPIRED", "certificate has expired");
     const { transport } = setup(FakeHttpsClient.sequence([{ error: tls }]));
-    const error = await failure(transport.send(spec(`${SITE}/x`)));
+    const error = await failure(transport.send(requestSpec(`${SITE}/x`)));
     expect(error).toBe(tls);
     expect(isPermanentFailure(error)).toBe(true);
   });

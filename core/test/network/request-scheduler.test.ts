@@ -30,7 +30,7 @@ import { SeededRandom } from "../support/seeded-random";
 const SITE = `https://${WIKI_HOST}`;
 const DAY = "2025-03-07";
 
-function spec(path: string): HttpRequestSpec {
+function requestSpec(path: string): HttpRequestSpec {
   return new HttpRequestSpec({
     uri: new URL(path, SITE),
     kind: ResourceKind.other,
@@ -131,17 +131,17 @@ describe("RequestScheduler sharing and order", () => {
       if (calls === 1) await new Promise<void>((resolve) => (release = resolve));
       return ok(`call ${calls - 1}`);
     });
-    const first = h.scheduler.fetch(spec("/page?b=2&a=1"));
-    const second = h.scheduler.fetch(spec("/page?a=1&b=2#frag"));
+    const first = h.scheduler.fetch(requestSpec("/page?b=2&a=1"));
+    const second = h.scheduler.fetch(requestSpec("/page?a=1&b=2#frag"));
     await flushAsync();
-    const joiner = h.scheduler.fetch(spec("/page?a=1&b=2"));
+    const joiner = h.scheduler.fetch(requestSpec("/page?a=1&b=2"));
     release();
     const responses = await Promise.all([first, second, joiner]);
     expect(responses.map((r) => text(r.body))).toEqual(["call 0", "call 0", "call 0"]);
     expect(responses[0]).toBe(responses[2]);
     expect(h.sends).toHaveLength(1);
     expect(h.used()).toBe(1);
-    const later = await h.scheduler.fetch(spec("/page?a=1&b=2"));
+    const later = await h.scheduler.fetch(requestSpec("/page?a=1&b=2"));
     expect(text(later.body)).toBe("call 1");
     expect(h.sends).toHaveLength(2);
   });
@@ -154,11 +154,11 @@ describe("RequestScheduler sharing and order", () => {
     });
     const background = { priority: RequestPriority.syncBackground };
     const all = [
-      h.scheduler.fetch(spec("/running"), background),
-      h.scheduler.fetch(spec("/bg-1"), background),
-      h.scheduler.fetch(spec("/bg-2"), background),
-      h.scheduler.fetch(spec("/ia-1")),
-      h.scheduler.fetch(spec("/ia-2")),
+      h.scheduler.fetch(requestSpec("/running"), background),
+      h.scheduler.fetch(requestSpec("/bg-1"), background),
+      h.scheduler.fetch(requestSpec("/bg-2"), background),
+      h.scheduler.fetch(requestSpec("/ia-1")),
+      h.scheduler.fetch(requestSpec("/ia-2")),
     ];
     await flushAsync();
     expect(h.scheduler.queueLength).toBe(4);
@@ -181,10 +181,10 @@ describe("RequestScheduler sharing and order", () => {
     });
     const background = { priority: RequestPriority.syncBackground };
     const all = [
-      h.scheduler.fetch(spec("/running")),
-      h.scheduler.fetch(spec("/sitemap.xml"), background),
-      h.scheduler.fetch(spec("/other"), background),
-      h.scheduler.fetch(spec("/sitemap.xml")),
+      h.scheduler.fetch(requestSpec("/running")),
+      h.scheduler.fetch(requestSpec("/sitemap.xml"), background),
+      h.scheduler.fetch(requestSpec("/other"), background),
+      h.scheduler.fetch(requestSpec("/sitemap.xml")),
     ];
     await flushAsync();
     release();
@@ -202,12 +202,12 @@ describe("RequestScheduler sharing and order", () => {
       if (url.endsWith("/slow")) h.clock.advance(500);
       return ok();
     });
-    await h.scheduler.fetch(spec("/one"));
-    await h.scheduler.fetch(spec("/slow"));
+    await h.scheduler.fetch(requestSpec("/one"));
+    await h.scheduler.fetch(requestSpec("/slow"));
     h.clock.advance(300);
-    await h.scheduler.fetch(spec("/three"));
+    await h.scheduler.fetch(requestSpec("/three"));
     h.clock.advance(5000);
-    await h.scheduler.fetch(spec("/four"));
+    await h.scheduler.fetch(requestSpec("/four"));
     const start = Date.parse(`${DAY}T12:00:00.000Z`);
     expect(h.sends.map((s) => s.at - start)).toEqual([0, 1200, 2900, 7900]);
     expect(h.sleeper.sleeps).toEqual([MIN_REQUEST_INTERVAL_MS, 900]);
@@ -220,17 +220,17 @@ describe("RequestScheduler sharing and order", () => {
     ["a refused redirect", { status: 302, headers: { location: "http://evil.example/" } }],
   ] as const)("paces the next request after %s too", async (_name, first) => {
     const h = harness([first, ok()]);
-    await failure(h.scheduler.fetch(spec("/first")));
+    await failure(h.scheduler.fetch(requestSpec("/first")));
     h.clock.advance(200);
-    await h.scheduler.fetch(spec("/second"));
+    await h.scheduler.fetch(requestSpec("/second"));
     expect(h.sleeper.sleeps).toEqual([1000]);
   });
 
   it("never pauses longer than one interval when the clock was set back", async () => {
     const h = harness(() => ok());
-    await h.scheduler.fetch(spec("/one"));
+    await h.scheduler.fetch(requestSpec("/one"));
     h.clock.advance(-3_600_000);
-    await h.scheduler.fetch(spec("/two"));
+    await h.scheduler.fetch(requestSpec("/two"));
     expect(h.sleeper.sleeps).toEqual([MIN_REQUEST_INTERVAL_MS]);
   });
 });
@@ -238,7 +238,7 @@ describe("RequestScheduler sharing and order", () => {
 describe("RequestScheduler statuses and retries", () => {
   it("spends two units on a 503 then a 200, after a back-off of 2 s plus jitter", async () => {
     const h = harness([{ status: 503 }, ok("second")]);
-    const response = await h.scheduler.fetch(spec("/x"));
+    const response = await h.scheduler.fetch(requestSpec("/x"));
     expect(text(response.body)).toBe("second");
     expect(h.used()).toBe(2);
     expect(h.sleeper.sleeps).toHaveLength(1);
@@ -248,7 +248,7 @@ describe("RequestScheduler statuses and retries", () => {
 
   it("fails three 5xx with the last status after back-offs of about 2 s and 4 s", async () => {
     const h = harness([{ status: 503 }, { status: 500 }, { status: 502 }]);
-    const error = await failure(h.scheduler.fetch(spec("/x")));
+    const error = await failure(h.scheduler.fetch(requestSpec("/x")));
     expect(error).toBeInstanceOf(HttpStatusError);
     expect((error as HttpStatusError).statusCode).toBe(502);
     expect(h.used()).toBe(3);
@@ -262,7 +262,7 @@ describe("RequestScheduler statuses and retries", () => {
 
   it.each([404, 403, 304, 101])("fails %i at once with one unit", async (status) => {
     const h = harness([{ status }]);
-    const error = await failure(h.scheduler.fetch(spec("/x")));
+    const error = await failure(h.scheduler.fetch(requestSpec("/x")));
     expect((error as HttpStatusError).statusCode).toBe(status);
     expect(h.used()).toBe(1);
     expect(h.sleeper.sleeps).toEqual([]);
@@ -280,7 +280,7 @@ describe("RequestScheduler statuses and retries", () => {
     ["Thu, 06 Mar 2025 12:00:00 GMT", 0],
   ])("waits for a Retry-After of %j: %i ms", async (header, wait) => {
     const h = harness([{ status: 429, headers: { "retry-after": header } }, ok()]);
-    await h.scheduler.fetch(spec("/x"));
+    await h.scheduler.fetch(requestSpec("/x"));
     expect(h.used()).toBe(2);
     // A wait shorter than the interval is followed by the pacing pause for the rest of it.
     const expected =
@@ -294,7 +294,7 @@ describe("RequestScheduler statuses and retries", () => {
       { status: 429 },
       { status: 429, headers: { "retry-after": "90" } },
     ]);
-    const error = await failure(h.scheduler.fetch(spec("/x")));
+    const error = await failure(h.scheduler.fetch(requestSpec("/x")));
     expect(error).toBeInstanceOf(RateLimitedError);
     expect((error as RateLimitedError).retryAfter).toBe(90_000);
     expect(h.used()).toBe(3);
@@ -307,20 +307,22 @@ describe("RequestScheduler statuses and retries", () => {
       code: "UND_ERR_HEADERS_TIMEOUT",
     });
     const h = harness([{ error: timeout }, { error: timeout }, ok()]);
-    expect(await failure(h.scheduler.fetch(spec("/x")))).toBe(RequestTimeoutError.instance);
+    expect(await failure(h.scheduler.fetch(requestSpec("/x")))).toBe(RequestTimeoutError.instance);
     expect(h.used()).toBe(2);
   });
 
   it("retries a refused connection up to three attempts", async () => {
     const h = harness(() => ({ error: socketError("ECONNREFUSED") }));
-    expect(await failure(h.scheduler.fetch(spec("/x")))).toBeInstanceOf(ConnectionFailedError);
+    expect(await failure(h.scheduler.fetch(requestSpec("/x")))).toBeInstanceOf(
+      ConnectionFailedError,
+    );
     expect(h.used()).toBe(3);
     expect(h.sends).toHaveLength(3);
   });
 
   it("recovers when a refused connection is followed by an answer", async () => {
     const h = harness([{ error: socketError("ECONNRESET") }, ok("back")]);
-    expect(text((await h.scheduler.fetch(spec("/x"))).body)).toBe("back");
+    expect(text((await h.scheduler.fetch(requestSpec("/x"))).body)).toBe("back");
     expect(h.used()).toBe(2);
   });
 
@@ -343,7 +345,7 @@ describe("RequestScheduler statuses and retries", () => {
     ],
   ])("fails %s at once with one unit", async (_name, script, kind) => {
     const h = harness(script as FakeResponse[]);
-    const error = await failure(h.scheduler.fetch(spec("/x")));
+    const error = await failure(h.scheduler.fetch(requestSpec("/x")));
     expect(error).toBeInstanceOf(kind);
     expect(h.used()).toBe(1);
     expect(h.sleeper.sleeps).toEqual([]);
@@ -353,7 +355,7 @@ describe("RequestScheduler statuses and retries", () => {
 describe("RequestScheduler and the daily budget", () => {
   it("refuses the 121st attempt of a day and sends nothing", async () => {
     const h = harness([ok()], { used: 120 });
-    const error = await failure(h.scheduler.fetch(spec("/x")));
+    const error = await failure(h.scheduler.fetch(requestSpec("/x")));
     expect(error).toBeInstanceOf(BudgetExhaustedError);
     expect((error as Error).message).toBe(`当日请求预算已用尽（120 次，UTC ${DAY}）`);
     expect(h.sends).toHaveLength(0);
@@ -380,23 +382,27 @@ describe("RequestScheduler and the daily budget", () => {
       events.push("send");
       return send(request);
     };
-    await h.scheduler.fetch(spec("/one"));
-    await h.scheduler.fetch(spec("/two"));
+    await h.scheduler.fetch(requestSpec("/one"));
+    await h.scheduler.fetch(requestSpec("/two"));
     // The day's last unit is gone: the refusal neither waits for its turn nor sends.
-    expect(await failure(h.scheduler.fetch(spec("/three")))).toBeInstanceOf(BudgetExhaustedError);
+    expect(await failure(h.scheduler.fetch(requestSpec("/three")))).toBeInstanceOf(
+      BudgetExhaustedError,
+    );
     expect(events).toEqual(["charge", "send", "charge", "wait 1200", "send"]);
   });
 
   it("refuses a retry that would pass the limit, after spending the last unit", async () => {
     const h = harness([{ status: 503 }, ok()], { used: 119 });
-    expect(await failure(h.scheduler.fetch(spec("/x")))).toBeInstanceOf(BudgetExhaustedError);
+    expect(await failure(h.scheduler.fetch(requestSpec("/x")))).toBeInstanceOf(
+      BudgetExhaustedError,
+    );
     expect(h.sends).toHaveLength(1);
     expect(h.used()).toBe(120);
   });
 
   it("names the limit the budget holds, not a fixed number", async () => {
     const h = harness([ok()], { limit: 5, used: 5 });
-    const error = await failure(h.scheduler.fetch(spec("/x")));
+    const error = await failure(h.scheduler.fetch(requestSpec("/x")));
     expect((error as Error).message).toBe(`当日请求预算已用尽（5 次，UTC ${DAY}）`);
   });
 
@@ -404,8 +410,8 @@ describe("RequestScheduler and the daily budget", () => {
     "counts every attempt and refuses none with the limit %s",
     async (limit) => {
       const h = harness(() => ok(), { limit, used: 120 });
-      await h.scheduler.fetch(spec("/one"));
-      await h.scheduler.fetch(spec("/two"));
+      await h.scheduler.fetch(requestSpec("/one"));
+      await h.scheduler.fetch(requestSpec("/two"));
       expect(h.used()).toBe(122);
     },
   );
@@ -413,7 +419,7 @@ describe("RequestScheduler and the daily budget", () => {
   it("keeps charging a stored day that is later than today", async () => {
     const h = harness(() => ok());
     h.store.setSyncState("budget_last_day", "2025-03-09");
-    await h.scheduler.fetch(spec("/x"));
+    await h.scheduler.fetch(requestSpec("/x"));
     expect(h.store.budgetUsed("2025-03-09")).toBe(1);
     expect(h.used()).toBe(0);
   });
@@ -421,12 +427,12 @@ describe("RequestScheduler and the daily budget", () => {
   it("fails the callers with a store failure and keeps serving afterwards", async () => {
     const h = harness(() => ok());
     h.store.failWith = new Error("disk I/O error");
-    const [a, b] = [h.scheduler.fetch(spec("/x")), h.scheduler.fetch(spec("/x"))];
+    const [a, b] = [h.scheduler.fetch(requestSpec("/x")), h.scheduler.fetch(requestSpec("/x"))];
     expect(await failure(a)).toBe(h.store.failWith);
     expect(await failure(b)).toBe(h.store.failWith);
     expect(h.sends).toHaveLength(0);
     h.store.failWith = undefined;
-    expect((await h.scheduler.fetch(spec("/x"))).status).toBe(200);
+    expect((await h.scheduler.fetch(requestSpec("/x"))).status).toBe(200);
   });
 
   it("fails the callers when the clock itself breaks, without an unhandled rejection", async () => {
@@ -435,7 +441,7 @@ describe("RequestScheduler and the daily budget", () => {
     h.clock.now = () => {
       throw broken;
     };
-    expect(await failure(h.scheduler.fetch(spec("/x")))).toBe(broken);
+    expect(await failure(h.scheduler.fetch(requestSpec("/x")))).toBe(broken);
   });
 });
 
@@ -446,10 +452,10 @@ describe("RequestScheduler close", () => {
       started = true;
       return new Promise<FakeResponse>(() => undefined);
     });
-    const running = failure(h.scheduler.fetch(spec("/running")));
+    const running = failure(h.scheduler.fetch(requestSpec("/running")));
     const queued = [
-      failure(h.scheduler.fetch(spec("/q1"))),
-      failure(h.scheduler.fetch(spec("/q2"))),
+      failure(h.scheduler.fetch(requestSpec("/q1"))),
+      failure(h.scheduler.fetch(requestSpec("/q2"))),
     ];
     await flushAsync();
     expect(started).toBe(true);
@@ -461,7 +467,7 @@ describe("RequestScheduler close", () => {
     ]);
     expect(h.client.closed).toBe(true);
     expect(h.scheduler.queueLength).toBe(0);
-    const later = await failure(h.scheduler.fetch(spec("/later")));
+    const later = await failure(h.scheduler.fetch(requestSpec("/later")));
     expect(later).toBeInstanceOf(ConnectionFailedError);
     expect(later).not.toBeInstanceOf(NetworkUnavailableError);
     expect((later as ConnectionFailedError).details).toEqual({ reason: SCHEDULER_CLOSED_REASON });
@@ -484,8 +490,8 @@ describe("RequestScheduler close", () => {
         sleeper: manual,
         random: new SeededRandom(7),
       });
-      const first = scheduler.fetch(spec("/first"));
-      const second = failure(scheduler.fetch(spec("/second")));
+      const first = scheduler.fetch(requestSpec("/first"));
+      const second = failure(scheduler.fetch(requestSpec("/second")));
       await flushAsync();
       expect(manual.pendingCount).toBe(1);
       scheduler.close();
@@ -513,7 +519,9 @@ describe("RequestScheduler close", () => {
       }
       return originalSleep(ms, signal);
     };
-    expect(await failure(h.scheduler.fetch(spec("/x")))).toBe(RequestCancelledError.instance);
+    expect(await failure(h.scheduler.fetch(requestSpec("/x")))).toBe(
+      RequestCancelledError.instance,
+    );
     expect(h.used()).toBe(1);
     expect(h.sends).toHaveLength(1);
   });

@@ -61,12 +61,12 @@ export function checkArguments(specs: readonly ArgSpec<unknown>[], values: reado
   if (values.length > specs.length) {
     throw new InvalidInputError(`参数过多：需要 ${specs.length} 个，收到 ${values.length} 个`);
   }
-  return specs.map((spec, index) => {
+  return specs.map((argSpec, index) => {
     if (index >= values.length || values[index] === undefined) {
-      if (spec.optional) return undefined;
-      throw new InvalidInputError(`缺少参数：${spec.name}`);
+      if (argSpec.optional) return undefined;
+      throw new InvalidInputError(`缺少参数：${argSpec.name}`);
     }
-    return spec.check(values[index]);
+    return argSpec.check(values[index]);
   });
 }
 
@@ -74,7 +74,7 @@ function invalid(name: string, expected: string): InvalidInputError {
   return new InvalidInputError(`参数 ${name} 无效：应为${expected}`);
 }
 
-function spec<T>(name: string, check: (value: unknown) => T): ArgSpec<T> {
+function argSpec<T>(name: string, check: (value: unknown) => T): ArgSpec<T> {
   return Object.freeze({ name, optional: false, check });
 }
 
@@ -82,7 +82,7 @@ function spec<T>(name: string, check: (value: unknown) => T): ArgSpec<T> {
 export const arg = {
   text(name: string, options: { readonly maxLength?: number } = {}): ArgSpec<string> {
     const maxLength = options.maxLength ?? 10_000;
-    return spec(name, (value) => {
+    return argSpec(name, (value) => {
       if (typeof value !== "string") throw invalid(name, "文本");
       if (value.length > maxLength) throw invalid(name, `不超过 ${maxLength} 个字符的文本`);
       return value;
@@ -90,7 +90,7 @@ export const arg = {
   },
 
   flag(name: string): ArgSpec<boolean> {
-    return spec(name, (value) => {
+    return argSpec(name, (value) => {
       if (typeof value !== "boolean") throw invalid(name, "布尔值");
       return value;
     });
@@ -100,7 +100,7 @@ export const arg = {
   whole(name: string, options: { readonly min?: number; readonly max?: number } = {}) {
     const min = options.min ?? Number.MIN_SAFE_INTEGER;
     const max = options.max ?? Number.MAX_SAFE_INTEGER;
-    return spec(name, (value): number => {
+    return argSpec(name, (value): number => {
       if (typeof value !== "number" || !Number.isInteger(value)) throw invalid(name, "整数");
       if (value < min || value > max) throw invalid(name, `${min} 到 ${max} 之间的整数`);
       return value;
@@ -108,7 +108,7 @@ export const arg = {
   },
 
   instance<T>(name: string, type: abstract new (...args: never[]) => T): ArgSpec<T> {
-    return spec(name, (value) => {
+    return argSpec(name, (value) => {
       if (!(value instanceof type)) throw invalid(name, type.name);
       return value;
     });
@@ -116,7 +116,7 @@ export const arg = {
 
   /** A value decoded by `decode`, whose own failure becomes the argument's failure. */
   parsed<T>(name: string, decode: (value: unknown) => T | undefined): ArgSpec<T> {
-    return spec(name, (value) => {
+    return argSpec(name, (value) => {
       let decoded: T | undefined;
       try {
         decoded = decode(value);
@@ -143,7 +143,7 @@ export const arg = {
     fields: O,
   ): ArgSpec<{ readonly [K in keyof O]?: O[K] extends ArgSpec<infer V> ? V : never }> {
     const known = new Map(Object.entries(fields));
-    const checker = spec(name, (value) => {
+    const checker = argSpec(name, (value) => {
       if (!isPlainObject(value)) throw invalid(name, "选项对象");
       const out: Record<string, unknown> = {};
       for (const [key, item] of Object.entries(value)) {
