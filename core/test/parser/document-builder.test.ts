@@ -112,6 +112,16 @@ describe("links, images, mentions and footnote references", () => {
       [paragraph(link("/\\evil.example/x", "t", false))],
     ],
     [
+      "a link whose second slash follows a line break, which browsers read as another host",
+      '<p><a href="/&#10;/evil.example/x">t</a><a href="/\t\\evil.example/y">u</a></p>',
+      [paragraph(link("/\n/evil.example/x", "t", false), link("/\t\\evil.example/y", "u", false))],
+    ],
+    [
+      "a site path with a line break inside a later segment",
+      '<p><a href="/a&#10;b">t</a></p>',
+      [paragraph(link("/a\nb", "t", true))],
+    ],
+    [
       "a marked link",
       '<p><b><a href="/x">t <i>u</i></a></b></p>',
       [paragraph(link("/x", "t u", true, "bold"))],
