@@ -5,14 +5,14 @@ import { parseIntegerText } from "../media/integer-text";
 import { ArticleDocument } from "../models/article-document";
 import { ArticleMetadata } from "../models/article-metadata";
 import { ArticleSource, DEFAULT_LICENSE } from "../models/article-source";
+import { blockText } from "../models/block-text";
 import type { ContentBlock } from "../models/content-block";
-import type { InlineContent } from "../models/inline-content";
 import { ParseDiagnostics } from "../models/parse-diagnostics";
 import { ParseFailureError } from "../models/qorvel-error";
 import type { UserReference } from "../models/user-reference";
 import { trimWhiteSpace } from "../models/white-space";
 import { WIKI_HOST, WIKI_WWW_HOST } from "../site-constants";
-import { DocumentBuilder, inlineText } from "./document-builder";
+import { DocumentBuilder } from "./document-builder";
 import {
   allByClass,
   bodyOf,
@@ -270,75 +270,9 @@ function countBlocks(blocks: readonly ContentBlock[], counts: Map<string, number
   }
 }
 
-function appendInlines(parts: string[], inlines: readonly InlineContent[]): void {
-  parts.push(inlineText(inlines));
-}
-
-function appendBlocks(parts: string[], blocks: readonly ContentBlock[]): void {
-  for (const block of blocks) {
-    switch (block.type) {
-      case "heading":
-      case "paragraph":
-        appendInlines(parts, block.inlines);
-        break;
-      case "list":
-        for (const item of block.items) {
-          appendInlines(parts, item.inlines);
-          appendBlocks(parts, item.children);
-        }
-        break;
-      case "table":
-        for (const row of block.rows) for (const cell of row) appendInlines(parts, cell);
-        break;
-      case "quote":
-        appendBlocks(parts, block.blocks);
-        break;
-      case "code":
-        parts.push(block.text);
-        break;
-      case "image":
-        if (block.gate !== undefined) {
-          parts.push(block.gate.title, block.gate.message, block.gate.revealLabel ?? "");
-        }
-        appendInlines(parts, block.caption);
-        break;
-      case "gallery":
-        for (const image of block.images) parts.push(image.alt);
-        break;
-      case "collapsible":
-        parts.push(block.label);
-        appendBlocks(parts, block.blocks);
-        break;
-      case "tabview":
-        for (const tab of block.tabs) {
-          parts.push(tab.label);
-          appendBlocks(parts, tab.blocks);
-        }
-        break;
-      case "embed":
-        parts.push(block.title);
-        break;
-      case "foundRecord":
-        for (const row of block.rows) for (const value of row.values()) parts.push(value);
-        break;
-      case "footnotes":
-        parts.push(block.title);
-        for (const item of block.items) appendInlines(parts, item.inlines);
-        break;
-      case "unsupported":
-        parts.push(block.text);
-        break;
-      case "divider":
-        break;
-    }
-  }
-}
-
 /** The body's text with every white space removed, so layout changes never change the hash. */
 function flattenPlain(blocks: readonly ContentBlock[]): string {
-  const parts: string[] = [];
-  appendBlocks(parts, blocks);
-  return parts.join("").replace(WHITE_RUN, "");
+  return blockText(blocks, "").replace(WHITE_RUN, "");
 }
 
 function sha256Hex(text: string): string {

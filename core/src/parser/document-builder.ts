@@ -1,4 +1,5 @@
 import { MediaPolicy } from "../media/media-policy";
+import { inlineTextOf } from "../models/block-text";
 import {
   CodeBlock,
   type ContentBlock,
@@ -473,21 +474,6 @@ export function inlineText(inlines: readonly InlineContent[]): string {
   let text = "";
   for (const inline of inlines) text += inlineTextOf(inline);
   return text;
-}
-
-/** One inline's visible text: its text, alt text, user name, or "[n]" for a footnote reference. */
-export function inlineTextOf(inline: InlineContent): string {
-  switch (inline.type) {
-    case "text":
-    case "link":
-      return inline.text;
-    case "image":
-      return inline.alt;
-    case "user":
-      return inline.name;
-    case "footnoteRef":
-      return `[${inline.index}]`;
-  }
 }
 
 /** Whether the text holds anything but white space, without cutting it. */
