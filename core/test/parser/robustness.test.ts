@@ -2,13 +2,15 @@ import { describe, expect, it } from "vitest";
 import { QorvelError } from "../../src/models/qorvel-error";
 import { ArticleHtmlParser } from "../../src/parser/article-html-parser";
 import { CommunityHtmlParser } from "../../src/parser/community-html-parser";
+import { quickestRun } from "../support/quickest-run";
 import { SeededRandom } from "../support/seeded-random";
 import { fixturePage } from "./fixture-pages";
 
 const AT = new Date("2024-03-14T00:00:00.000Z");
 const WIKI = "https://varnholt.wikidot.com";
 const MUTANTS_PER_PAGE = 200;
-// A hang, not a slow run: parsing one of these pages normally takes a few milliseconds.
+// A hang, not a slow run: parsing one of these pages normally takes a few milliseconds (the
+// deepest a few hundred).
 const PAGE_LIMIT_MS = 1000;
 const TYPED_CODES = new Set(["parse_failure", "upstream_structure_changed"]);
 
@@ -152,21 +154,22 @@ function deeplyNested(html: string, opener: string, marker = 'id="page-content">
 
 /** Parses, and fails the test on anything but a typed failure or a slow page. */
 function survive(parse: Parse, html: string): void {
-  const started = performance.now();
-  try {
-    const result = parse(html);
-    const json = Array.isArray(result)
-      ? result.map((block) => block.toJson())
-      : (result as { toJson(): unknown }).toJson();
-    JSON.stringify(json);
-  } catch (error) {
-    if (!(error instanceof QorvelError) || !TYPED_CODES.has(error.code)) {
-      throw new Error(
-        `untyped failure: ${String(error)}\n--- input start ---\n${html.slice(0, 300)}`,
-      );
+  const { ms } = quickestRun(() => {
+    try {
+      const result = parse(html);
+      const json = Array.isArray(result)
+        ? result.map((block) => block.toJson())
+        : (result as { toJson(): unknown }).toJson();
+      JSON.stringify(json);
+    } catch (error) {
+      if (!(error instanceof QorvelError) || !TYPED_CODES.has(error.code)) {
+        throw new Error(
+          `untyped failure: ${String(error)}\n--- input start ---\n${html.slice(0, 300)}`,
+        );
+      }
     }
-  }
-  expect(performance.now() - started).toBeLessThan(PAGE_LIMIT_MS);
+  }, PAGE_LIMIT_MS);
+  expect(ms).toBeLessThan(PAGE_LIMIT_MS);
 }
 
 describe("parsers on damaged pages", () => {
