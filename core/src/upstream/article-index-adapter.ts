@@ -9,6 +9,7 @@ import {
   querySelector,
   querySelectorAll,
 } from "../parser/html-dom";
+import { isSitePath } from "../parser/site-path";
 import { ArticleIndexSnapshot, IndexedArticle } from "./article-index-snapshot";
 
 // Top-level names of the wiki that are site machinery, not articles.
@@ -53,7 +54,7 @@ export const ArticleIndexAdapter = Object.freeze({
         rows += 1;
         const anchor = querySelector(first, "a[href]");
         const href = anchor === undefined ? undefined : attr(anchor, "href");
-        if (anchor === undefined || href === undefined || !href.startsWith("/")) continue;
+        if (anchor === undefined || href === undefined || !isSitePath(href)) continue;
         if (!ArticleIndexAdapter.isArticleSlug(href)) {
           skippedNamespace += 1;
           continue;
@@ -94,7 +95,7 @@ export const ArticleIndexAdapter = Object.freeze({
 
   /** Whether an href names an article rather than a namespaced or machinery page. */
   isArticleSlug(href: string): boolean {
-    if (!href.startsWith("/") || href === "/") return false;
+    if (!isSitePath(href) || href === "/") return false;
     const rest = href.slice(1);
     if (rest.includes(":")) return false;
     return !EXCLUDED_NAMES.some((name) =>

@@ -16,6 +16,7 @@ import {
   querySelector,
   querySelectorAll,
 } from "../parser/html-dom";
+import { isSitePath } from "../parser/site-path";
 import { FARM_HOST } from "../site-constants";
 import { ArticleIndexAdapter } from "./article-index-adapter";
 import {
@@ -29,7 +30,6 @@ import {
   HomeUser,
 } from "./home-snapshot";
 
-const SITE_LINK = 'a[href^="/"]';
 const FOUND_PHRASES: readonly string[] = ["发现了新线索", "发现了部分", "发现"];
 const SUMMARY_LIMIT = 200;
 
@@ -61,7 +61,10 @@ interface SiteLink {
 }
 
 function siteLink(container: DomElement, page: URL): SiteLink | undefined {
-  const anchor = querySelector(container, SITE_LINK);
+  // "//host/x" begins with "/" too, but names another host: only a site path counts.
+  const anchor = querySelectorAll(container, "a[href]").find((candidate) =>
+    isSitePath(attr(candidate, "href") ?? ""),
+  );
   const href = anchor === undefined ? undefined : attr(anchor, "href");
   if (anchor === undefined || href === undefined) return undefined;
   let url: string;

@@ -58,6 +58,20 @@ describe("HomeAdapter.parse on a page with every module", () => {
     expect(snapshot.found[0]?.url).toBe("https://varnholt.wikidot.com/same-key-a");
   });
 
+  it("takes an entry's first link on the wiki itself, never one to another host", () => {
+    const page = HOME.replace(
+      '<a href="/unlabelled">',
+      '<a href="//evil.example/u">外站</a> <a href="/\\evil.example/v">外站</a> <a href="/unlabelled">',
+    );
+    const found = HomeAdapter.parse(page, PAGE, FETCHED).found;
+    const entry = found.find((e) => e.title === "没有月份");
+    expect(entry).toMatchObject({
+      slug: "/unlabelled",
+      url: "https://varnholt.wikidot.com/unlabelled",
+    });
+    expect(found.every((e) => new URL(e.url).hostname === "varnholt.wikidot.com")).toBe(true);
+  });
+
   it("reads notices with time, author and a summary cut at 200 code units", () => {
     expect(snapshot.notices.map((n) => [n.slug, n.title, n.publishedAt, n.author])).toEqual([
       ["/notice:1", "站务公告：论坛迁移", at(1797336000), "alice"],

@@ -43,6 +43,16 @@ describe("ArticleIndexAdapter.parse", () => {
     expect(Object.isFrozen(snapshot.entries)).toBe(true);
   });
 
+  it("skips rows whose link names another host", () => {
+    const page = indexPage([
+      row("//evil.example/x", "电影"),
+      row("/\\evil.example/y", "电影"),
+      row("/kept", "电影"),
+    ]);
+    const snapshot = ArticleIndexAdapter.parse(page, PAGE);
+    expect(snapshot.entries.map((e) => e.href)).toEqual(["/kept"]);
+  });
+
   it("reads the fixture wiki's index page", () => {
     const wiki = new FixtureWiki();
     const snapshot = ArticleIndexAdapter.parse(wiki.pageText("/all:all"), PAGE);
@@ -126,6 +136,9 @@ describe("ArticleIndexAdapter.isArticleSlug", () => {
     ["/feed/forum/posts.xml", false],
     ["/", false],
     ["relative", false],
+    // Addresses on another host, though they begin with "/".
+    ["//evil.example/x", false],
+    ["/\\evil.example/x", false],
   ])("%s is an article: %s", (href, expected) => {
     expect(ArticleIndexAdapter.isArticleSlug(href)).toBe(expected);
   });
