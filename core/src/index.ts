@@ -15,7 +15,7 @@ export {
 } from "./database/qorvel-database";
 export type { BudgetStore } from "./network/budget-store";
 export { type Clock, SystemClock } from "./network/clock";
-export { HttpRequestSpec, type HttpRequestSpecInit } from "./network/http-request-spec";
+export { HttpRequestSpec, type HttpRequestSpecInit } from "./network/http-request";
 export { HttpResponseData } from "./network/http-response-data";
 export type { HttpTransport } from "./network/http-transport";
 export type {

@@ -9,7 +9,7 @@ import {
 import type { UserProfile } from "../models/user-profile";
 import type { UserReference } from "../models/user-reference";
 import { type Clock, SystemClock } from "../network/clock";
-import { COMMUNITY_PAGE_MAX_BYTES, HttpRequestSpec } from "../network/http-request-spec";
+import { COMMUNITY_PAGE_MAX_BYTES, HttpRequestSpec } from "../network/http-request";
 import type { RequestScheduler } from "../network/request-scheduler";
 import { ResourceKind } from "../network/resource-kind";
 import { CommunityHtmlParser, type MembersPage } from "../parser/community-html-parser";

@@ -1,4 +1,4 @@
-import type { HttpRequestSpec } from "./http-request-spec";
+import type { HttpRequestSpec } from "./http-request";
 import type { HttpResponseData } from "./http-response-data";
 
 /** One HTTPS GET of a page of the wiki, for the request scheduler and nothing else. */

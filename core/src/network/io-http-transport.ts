@@ -10,7 +10,7 @@ import {
   RequestTimeoutError,
 } from "../models/qorvel-error";
 import { ALLOWED_SITE_HOSTS, SITE_USER_AGENT } from "../site-constants";
-import type { HttpRequestSpec } from "./http-request-spec";
+import type { HttpRequestSpec } from "./http-request";
 import { HttpResponseData, KEPT_RESPONSE_HEADERS } from "./http-response-data";
 import type { HttpTransport } from "./http-transport";
 import type { HttpsClient, HttpsClientResponse, HttpsResponseBody } from "./https-client";

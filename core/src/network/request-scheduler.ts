@@ -8,7 +8,7 @@ import {
   RequestTimeoutError,
 } from "../models/qorvel-error";
 import { type Clock, SystemClock } from "./clock";
-import type { HttpRequestSpec } from "./http-request-spec";
+import type { HttpRequestSpec } from "./http-request";
 import type { HttpResponseData } from "./http-response-data";
 import type { HttpTransport } from "./http-transport";
 import { isPermanentFailure } from "./permanent-failure";

@@ -9,7 +9,7 @@ import {
   FORUM_FEED_MAX_BYTES,
   HOME_PAGE_MAX_BYTES,
   HttpRequestSpec,
-} from "../network/http-request-spec";
+} from "../network/http-request";
 import type { HttpResponseData } from "../network/http-response-data";
 import type { RequestBudget } from "../network/request-budget";
 import type { RequestScheduler } from "../network/request-scheduler";

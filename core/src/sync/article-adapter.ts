@@ -1,7 +1,7 @@
 import type { ArticleDocument } from "../models/article-document";
 import { ParseFailureError } from "../models/qorvel-error";
 import { type Clock, SystemClock } from "../network/clock";
-import { ARTICLE_MAX_BYTES, HttpRequestSpec } from "../network/http-request-spec";
+import { ARTICLE_MAX_BYTES, HttpRequestSpec } from "../network/http-request";
 import type { RequestPriority } from "../network/request-priority";
 import type { RequestScheduler } from "../network/request-scheduler";
 import { ResourceKind } from "../network/resource-kind";

@@ -12,7 +12,7 @@ import {
   ARTICLE_INDEX_MAX_BYTES,
   HttpRequestSpec,
   SITEMAP_MAX_BYTES,
-} from "../network/http-request-spec";
+} from "../network/http-request";
 import { RequestPriority } from "../network/request-priority";
 import type { RequestScheduler } from "../network/request-scheduler";
 import { ResourceKind } from "../network/resource-kind";

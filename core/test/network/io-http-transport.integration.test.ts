@@ -5,7 +5,7 @@ import {
   InvalidInputError,
   RequestTimeoutError,
 } from "../../src/models/qorvel-error";
-import { ARTICLE_INDEX_MAX_BYTES, HttpRequestSpec } from "../../src/network/http-request-spec";
+import { ARTICLE_INDEX_MAX_BYTES, HttpRequestSpec } from "../../src/network/http-request";
 import { IoHttpTransport } from "../../src/network/io-http-transport";
 import { isPermanentFailure } from "../../src/network/permanent-failure";
 import { DAILY_REQUEST_LIMIT, RequestBudget } from "../../src/network/request-budget";

@@ -8,7 +8,7 @@ import {
   ParseFailureError,
   RequestTimeoutError,
 } from "../../src/models/qorvel-error";
-import { HttpRequestSpec, REQUEST_TIMEOUT_MS } from "../../src/network/http-request-spec";
+import { HttpRequestSpec, REQUEST_TIMEOUT_MS } from "../../src/network/http-request";
 import { IoHttpTransport, TOO_MANY_REDIRECTS_REASON } from "../../src/network/io-http-transport";
 import { isPermanentFailure } from "../../src/network/permanent-failure";
 import { ResourceKind } from "../../src/network/resource-kind";

@@ -9,7 +9,7 @@ import {
   RequestCancelledError,
   RequestTimeoutError,
 } from "../../src/models/qorvel-error";
-import { HttpRequestSpec } from "../../src/network/http-request-spec";
+import { HttpRequestSpec } from "../../src/network/http-request";
 import { IoHttpTransport } from "../../src/network/io-http-transport";
 import { RequestBudget } from "../../src/network/request-budget";
 import { RequestPriority } from "../../src/network/request-priority";
