@@ -1,0 +1,59 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import type { ProviderContainer } from "./provider-container";
+import type { Listenable } from "./providers";
+
+const ContainerContext = createContext<ProviderContainer | null>(null);
+
+/** Binds the view tree to a container it does not own. */
+export function ProviderScope(props: {
+  readonly container: ProviderContainer;
+  readonly children: ReactNode;
+}) {
+  return (
+    <ContainerContext.Provider value={props.container}>{props.children}</ContainerContext.Provider>
+  );
+}
+
+export function useContainer(): ProviderContainer {
+  const container = useContext(ContainerContext);
+  if (container === null) throw new Error("no ProviderScope above this view");
+  return container;
+}
+
+/** Reads the listenable and renders again whenever it changes. */
+export function useWatch<T>(listenable: Listenable<T>): T {
+  const container = useContainer();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const subscription = container.listen(listenable, () => onChange());
+      return () => subscription.close();
+    },
+    [container, listenable],
+  );
+  const snapshot = useCallback(() => container.read(listenable), [container, listenable]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/** Calls `callback` on each change while the view is mounted, without rendering again. */
+export function useListen<T>(
+  listenable: Listenable<T>,
+  callback: (previous: T | undefined, next: T) => void,
+): void {
+  const container = useContainer();
+  const latest = useRef(callback);
+  latest.current = callback;
+  useEffect(() => {
+    const subscription = container.listen(listenable, (previous, next) =>
+      latest.current(previous, next),
+    );
+    return () => subscription.close();
+  }, [container, listenable]);
+}
