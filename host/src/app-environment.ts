@@ -2,6 +2,7 @@ import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { type HttpsClient, IoHttpTransport, UndiciHttpsClient } from "../../core/src/index";
 import { DEFAULT_BACKEND_URL, DEFAULT_BASE_URL } from "../../core/src/site-constants";
+import { PRIVATE_FOLDER_MODE } from "./private-data-folder";
 
 export interface AppEnvironmentOptions {
   readonly dataDirectory: string;
@@ -49,8 +50,8 @@ export class AppEnvironment {
     return new IoHttpTransport(this.#createHttpsClient());
   }
 
-  /** Creates the data folder, with any missing parents, when it does not exist. */
+  /** Creates the data folder, with any missing parents, for its user alone when it does not exist. */
   async ensureDirectories(): Promise<void> {
-    await mkdir(this.dataDirectory, { recursive: true });
+    await mkdir(this.dataDirectory, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   }
 }

@@ -11,6 +11,7 @@ import {
   SystemClock,
 } from "../../core/src/index";
 import { AppEnvironment } from "./app-environment";
+import { ensurePrivateFile } from "./private-data-folder";
 
 /**
  * The composition root of the library's data services. It owns the store, budget, transport,
@@ -43,6 +44,7 @@ export class AppServices {
   /** Builds every data service, strictly in this order, each from the ones before. */
   static async create(environment: AppEnvironment): Promise<AppServices> {
     await environment.ensureDirectories();
+    ensurePrivateFile(environment.databasePath);
     const database = QorvelDatabase.open(environment.databasePath);
     let transport: HttpTransport | undefined;
     let scheduler: RequestScheduler | undefined;
