@@ -12,7 +12,7 @@ import { ChannelClient } from "../app/core/channel/channel-client";
 import { BootstrapClient, RepositoryClient } from "../app/core/channel/channel-services";
 import { SearchQuery } from "../core/src/search/search-query";
 import { startFixtureSite } from "../e2e/fixture-site";
-import { openPage } from "../e2e/host-process";
+import { openLaunchAddress } from "../e2e/host-process";
 import { AppBootstrap } from "../host/src/app-bootstrap";
 import { startHost } from "../host/src/host-process";
 
@@ -70,7 +70,7 @@ const host = await startHost(
 );
 try {
   // One page session for both clients: a second page would take over from the first.
-  const cookie = await openPage(host.server.port);
+  const cookie = await openLaunchAddress(host.server.mintLaunchAddress());
   const channel = new ChannelClient({ baseUrl: `http://127.0.0.1:${host.server.port}`, cookie });
   const repository = new RepositoryClient(channel);
   const agent = new Agent({ keepAliveTimeout: 60_000 });

@@ -7,6 +7,7 @@ import { argumentCodec, resultCodec } from "../core/src/wire/channel-value-types
 import { ChannelDispatcher } from "../host/src/channel/channel-dispatcher";
 import { arg, channelTable, method, service } from "../host/src/channel/channel-method";
 import { HostServer } from "../host/src/host-server";
+import { openLaunchAddress } from "./host-process";
 
 let server: HostServer;
 let base: string;
@@ -32,10 +33,8 @@ afterAll(async () => {
   await server.close();
 });
 
-async function session(): Promise<string> {
-  const page = await fetch(`${base}/`, { headers: { accept: "text/html" } });
-  await page.text();
-  return (page.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
+function session(): Promise<string> {
+  return openLaunchAddress(server.mintLaunchAddress());
 }
 
 describe("ChannelClient", () => {

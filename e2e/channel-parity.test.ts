@@ -20,7 +20,7 @@ import { AppBootstrap } from "../host/src/app-bootstrap";
 import type { AppServices } from "../host/src/app-services";
 import { type RunningHost, startHost } from "../host/src/host-process";
 import { type FixtureSite, startFixtureSite } from "./fixture-site";
-import { openPage } from "./host-process";
+import { openLaunchAddress } from "./host-process";
 
 let fixture: FixtureSite;
 let host: RunningHost;
@@ -44,7 +44,7 @@ beforeAll(async () => {
   );
   const channel = new ChannelClient({
     baseUrl: `http://127.0.0.1:${host.server.port}`,
-    cookie: await openPage(host.server.port),
+    cookie: await openLaunchAddress(host.server.mintLaunchAddress()),
   });
   repository = new RepositoryClient(channel);
   community = new CommunityClient(channel);

@@ -1,18 +1,35 @@
 import { randomBytes } from "node:crypto";
 import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from "node:fs";
 import { join } from "node:path";
+import { HostStartError } from "./host-start-error";
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "./private-data-folder";
 
 /** The lock file inside the data folder. */
 export const LOCK_FILE = "host.lock";
 
 /** A data folder already in use by a running host. */
-export class DataDirectoryBusyError extends Error {
+export class DataDirectoryBusyError extends HostStartError {
   override readonly name = "DataDirectoryBusyError";
   readonly ownerPid: number;
 
   constructor(directory: string, ownerPid: number) {
     super(`数据目录 ${directory} 正被另一个 Qorvel CN 主机（进程 ${ownerPid}）使用，请先关闭它。`);
     this.ownerPid = ownerPid;
+  }
+}
+
+/**
+ * A lock that cannot be judged: it cannot be read, or it names a running process that may not
+ * be a host. Taking it over could put two hosts on one store, so the person decides.
+ */
+export class DataDirectoryLockUnclearError extends HostStartError {
+  override readonly name = "DataDirectoryLockUnclearError";
+
+  constructor(directory: string, lockPath: string, reason: string) {
+    super(
+      `无法判断数据目录 ${directory} 是否正被另一个 Qorvel CN 主机使用：${reason}。` +
+        `若确认没有其他主机在运行，请删除 ${lockPath} 后重试。`,
+    );
   }
 }
 
@@ -24,10 +41,15 @@ interface LockRecord {
 }
 
 /**
- * Whether the process that wrote a lock is still running: its id is alive and, where the
- * system tells, it is the same process (an id is reused after a reboot or a long time).
+ * Whether the process that wrote a lock is still running: "running" when its id is alive and
+ * the system confirms it is the same process (an id is reused after a reboot or a long time),
+ * "ended" when the id is gone or names another process, "unclear" when the id is alive but
+ * the system cannot tell which process it is.
  */
-export type ProcessProbe = (pid: number, identity: string | undefined) => boolean;
+export type ProcessProbe = (
+  pid: number,
+  identity: string | undefined,
+) => "running" | "ended" | "unclear";
 
 /** The boot id and start time of a process on Linux, or undefined elsewhere. */
 export function processIdentity(pid: number): string | undefined {
@@ -43,16 +65,16 @@ export function processIdentity(pid: number): string | undefined {
   }
 }
 
-export const isProcessAlive: ProcessProbe = (pid, identity) => {
+export const probeProcess: ProcessProbe = (pid, identity) => {
   try {
     process.kill(pid, 0);
   } catch (error) {
     // A process of another user answers EPERM: it is alive.
-    if ((error as NodeJS.ErrnoException).code !== "EPERM") return false;
+    if ((error as NodeJS.ErrnoException).code !== "EPERM") return "ended";
   }
-  if (identity === undefined) return true;
   const current = processIdentity(pid);
-  return current === undefined || current === identity;
+  if (identity === undefined || current === undefined) return "unclear";
+  return current === identity ? "running" : "ended";
 };
 
 /**
@@ -70,8 +92,8 @@ export class DataDirectoryLock {
     this.#key = key;
   }
 
-  static acquire(directory: string, probe: ProcessProbe = isProcessAlive): DataDirectoryLock {
-    mkdirSync(directory, { recursive: true });
+  static acquire(directory: string, probe: ProcessProbe = probeProcess): DataDirectoryLock {
+    mkdirSync(directory, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     const path = join(directory, LOCK_FILE);
     const key = randomBytes(16).toString("hex");
     const identity = processIdentity(process.pid);
@@ -84,18 +106,27 @@ export class DataDirectoryLock {
     for (let attempt = 0; attempt < 2; attempt += 1) {
       let fd: number;
       try {
-        fd = openSync(path, "wx", 0o600);
+        fd = openSync(path, "wx", PRIVATE_FILE_MODE);
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-        const text = readText(path);
+        const text = readLock(directory, path);
+        // Gone meanwhile: try again.
         if (text === undefined) continue;
         const owner = parseRecord(text);
-        if (owner !== undefined && probe(owner.pid, owner.identity)) {
+        const state = owner === undefined ? "ended" : probe(owner.pid, owner.identity);
+        if (owner !== undefined && state === "running") {
           throw new DataDirectoryBusyError(directory, owner.pid);
+        }
+        if (owner !== undefined && state === "unclear") {
+          throw new DataDirectoryLockUnclearError(
+            directory,
+            path,
+            `锁文件记录的进程 ${owner.pid} 仍在运行，但无法确认它是 Qorvel CN 主机`,
+          );
         }
         // Remove the stale lock only if it is still the one judged: another host may have
         // taken it over in between.
-        if (readText(path) === text) removeQuietly(path);
+        if (readLock(directory, path) === text) removeQuietly(path);
         continue;
       }
       try {
@@ -105,8 +136,7 @@ export class DataDirectoryLock {
       }
       return new DataDirectoryLock(path, key);
     }
-    const owner = parseRecord(readText(path) ?? "");
-    throw new DataDirectoryBusyError(directory, owner?.pid ?? 0);
+    throw new DataDirectoryLockUnclearError(directory, path, "锁文件在检查期间被反复更换");
   }
 
   get held(): boolean {
@@ -127,6 +157,19 @@ function readText(path: string): string | undefined {
     return readFileSync(path, "utf8");
   } catch {
     return undefined;
+  }
+}
+
+/** The lock's text, or undefined when it is gone; a lock that cannot be read is unclear. */
+function readLock(directory: string, path: string): string | undefined {
+  try {
+    return readFileSync(path, "utf8");
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "ENOENT") return undefined;
+    const reason =
+      code === "EISDIR" ? "锁文件是一个目录" : `锁文件无法读取（${code ?? String(error)}）`;
+    throw new DataDirectoryLockUnclearError(directory, path, reason);
   }
 }
 

@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { BACKEND_URL_VARIABLE, resolveBackendUrl } from "./backend-url";
 import { DEFAULT_PORT } from "./host-server";
+import { HostStartError } from "./host-start-error";
 import { type Environment, resolvePlatformDirectories } from "./platform-directories";
 
 export interface HostOptions {
@@ -20,7 +21,7 @@ export const USAGE = `用法：npm start -- [选项]
   --help              显示本说明
 环境变量：${BACKEND_URL_VARIABLE} 后端地址（留空用内置地址；不是 https 地址则不用后端）`;
 
-export class HostOptionsError extends Error {
+export class HostOptionsError extends HostStartError {
   override readonly name = "HostOptionsError";
 }
 
@@ -41,8 +42,14 @@ export function parseHostOptions(
     let value: string | undefined;
     if (equals >= 0) value = word.slice(equals + 1);
     else {
-      index += 1;
-      value = argv[index];
+      // The next word is not taken when it is itself an option: "--data-dir --app-dir x"
+      // must not make a folder named "--app-dir". A value that begins with "-" is written
+      // with "=".
+      const next = argv[index + 1];
+      if (next !== undefined && !next.startsWith("-")) {
+        value = next;
+        index += 1;
+      }
     }
     if (value === undefined || value.length === 0) throw new HostOptionsError(`${name} 缺少值`);
     values.set(name, value);

@@ -1,3 +1,4 @@
+import { accessSync, constants } from "node:fs";
 import { argumentCodec, resultCodec } from "../../core/src/index";
 import { AppBootstrap } from "./app-bootstrap";
 import { AppEnvironment } from "./app-environment";
@@ -7,16 +8,13 @@ import {
   HOST_CHANNEL_TABLE,
   servicesNotStartedError,
 } from "./channel/host-channel-table";
-import { DataDirectoryBusyError, DataDirectoryLock } from "./data-directory-lock";
+import { DataDirectoryLock } from "./data-directory-lock";
 import type { HostOptions } from "./host-options";
 import { HostServer } from "./host-server";
+import { HostStartError } from "./host-start-error";
 import type { Environment } from "./platform-directories";
+import { preparePrivateDataFolder } from "./private-data-folder";
 import { testSiteClientFactory } from "./test-site-redirect";
-
-/** A start of the host that cannot go on: its message is for the person who started it. */
-export class HostStartError extends Error {
-  override readonly name = "HostStartError";
-}
 
 export interface RunningHost {
   readonly server: HostServer;
@@ -45,6 +43,37 @@ export function bootstrapChannelContext(environment: AppEnvironment): ChannelCon
   };
 }
 
+/** What a failed file or socket call means, for the one line the person reads. */
+function describeSystemError(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  switch (code) {
+    case "EACCES":
+    case "EPERM":
+      return "没有权限";
+    case "ENOTDIR":
+      return "路径中有一段不是目录";
+    case "EROFS":
+      return "文件系统只读";
+    case "ENOSPC":
+      return "磁盘空间不足";
+    default:
+      return code ?? (error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** The one line for a server that cannot listen. */
+export function listenFailureMessage(error: unknown, port: number): string {
+  switch ((error as NodeJS.ErrnoException).code) {
+    case "EADDRINUSE":
+      return `端口 ${port} 已被占用，可用 --port 指定其他端口。`;
+    case "EACCES":
+    case "EPERM":
+      return `没有权限监听端口 ${port}（1024 以下的端口需要特权），可用 --port 指定其他端口。`;
+    default:
+      return `无法在 127.0.0.1 上监听端口 ${port}（${describeSystemError(error)}），可用 --port 指定其他端口。`;
+  }
+}
+
 /** Starts the platform host: the data folder's lock, the environment, the server. */
 export async function startHost(
   options: HostOptions,
@@ -54,12 +83,17 @@ export async function startHost(
   const createHttpsClient = testSiteClientFactory(variables);
   let lock: DataDirectoryLock;
   try {
+    if (preparePrivateDataFolder(options.dataDirectory)) {
+      log(
+        `已将数据目录 ${options.dataDirectory} 的权限收紧为仅本用户可访问（目录 0700，文件 0600）。`,
+      );
+    }
+    accessSync(options.dataDirectory, constants.R_OK | constants.W_OK | constants.X_OK);
     lock = DataDirectoryLock.acquire(options.dataDirectory);
   } catch (error) {
-    if (error instanceof DataDirectoryBusyError) throw error;
-    const reason = (error as NodeJS.ErrnoException).code ?? String(error);
+    if (error instanceof HostStartError) throw error;
     throw new HostStartError(
-      `无法使用数据目录 ${options.dataDirectory}（${reason}），可用 --data-dir 指定其他目录。`,
+      `无法使用数据目录 ${options.dataDirectory}（${describeSystemError(error)}），可用 --data-dir 指定其他目录。`,
     );
   }
   const environment = new AppEnvironment({
@@ -88,10 +122,7 @@ export async function startHost(
     });
   } catch (error) {
     lock.release();
-    if ((error as NodeJS.ErrnoException).code === "EADDRINUSE") {
-      throw new HostStartError(`端口 ${options.port} 已被占用，可用 --port 指定其他端口。`);
-    }
-    throw error;
+    throw new HostStartError(listenFailureMessage(error, options.port));
   }
   let stopping: Promise<void> | undefined;
   return {

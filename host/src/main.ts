@@ -1,13 +1,20 @@
 import { fileURLToPath } from "node:url";
-import { DataDirectoryBusyError } from "./data-directory-lock";
 import { HostOptionsError, parseHostOptions, USAGE } from "./host-options";
-import { HostStartError, type RunningHost, startHost } from "./host-process";
-import { TestSiteConfigurationError } from "./test-site-redirect";
+import { type RunningHost, startHost } from "./host-process";
+import { HostStartError } from "./host-start-error";
 
 const APP_BUILD_FOLDER = fileURLToPath(new URL("../../app/dist", import.meta.url));
 
-function fail(message: string): never {
-  process.stderr.write(`${message}\n`);
+/**
+ * Every failure to start ends in one line naming its cause, never a trace: a cause the host
+ * foresees carries its own message, anything else is named by its message.
+ */
+function fail(error: unknown): never {
+  const line =
+    error instanceof HostStartError
+      ? error.message
+      : `Qorvel CN 无法启动：${error instanceof Error ? error.message : String(error)}`;
+  process.stderr.write(`${line.replace(/\s*\n\s*/g, " ")}\n`);
   process.exit(1);
 }
 
@@ -18,27 +25,19 @@ async function main(): Promise<void> {
       appDirectory: APP_BUILD_FOLDER,
     });
   } catch (error) {
-    if (error instanceof HostOptionsError) fail(`${error.message}\n${USAGE}`);
+    if (error instanceof HostOptionsError) {
+      throw new HostOptionsError(`${error.message}（用法见 npm start -- --help）`);
+    }
     throw error;
   }
   if (options === "help") {
     process.stdout.write(`${USAGE}\n`);
     return;
   }
-  let host: RunningHost;
-  try {
-    host = await startHost(options, process.env, (line) => process.stderr.write(`${line}\n`));
-  } catch (error) {
-    if (
-      error instanceof DataDirectoryBusyError ||
-      error instanceof HostStartError ||
-      error instanceof TestSiteConfigurationError
-    ) {
-      fail(error.message);
-    }
-    throw error;
-  }
-  process.stdout.write(`Qorvel CN 已启动，请在浏览器中打开：${host.server.url}\n`);
+  const host: RunningHost = await startHost(options, process.env, (line) =>
+    process.stderr.write(`${line}\n`),
+  );
+  process.stdout.write(`Qorvel CN 已启动，请在浏览器中打开：${host.server.mintLaunchAddress()}\n`);
   process.stdout.write(`数据目录：${options.dataDirectory}\n`);
 
   let signalled = false;
@@ -61,4 +60,4 @@ async function main(): Promise<void> {
   process.on("SIGTERM", onSignal);
 }
 
-await main();
+await main().catch(fail);

@@ -1,7 +1,9 @@
+import { X509Certificate } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { Agent, buildConnector } from "undici";
 import { CONNECT_TIMEOUT_MS, type HttpsClient, UndiciHttpsClient } from "../../core/src/index";
 import { ALLOWED_SITE_HOSTS } from "../../core/src/site-constants";
+import { HostStartError } from "./host-start-error";
 import type { Environment } from "./platform-directories";
 
 /**
@@ -14,7 +16,7 @@ export const TEST_SITE_VARIABLE = "QORVEL_TEST_SITE";
 export const TEST_SITE_CA_VARIABLE = "QORVEL_TEST_SITE_CA";
 
 /** A test variable that is set but unusable; the host refuses to start rather than go online. */
-export class TestSiteConfigurationError extends Error {
+export class TestSiteConfigurationError extends HostStartError {
   override readonly name = "TestSiteConfigurationError";
 }
 
@@ -26,6 +28,18 @@ export class TestSiteConfigurationError extends Error {
  * authority only, so the real hosts cannot be reached through it), and only a loopback port
  * can be named.
  */
+/** At least one PEM certificate, and every one of them parses. */
+function isCertificateList(pem: string): boolean {
+  const blocks = pem.match(/-----BEGIN CERTIFICATE-----[\s\S]*?-----END CERTIFICATE-----/g);
+  if (blocks === null) return false;
+  try {
+    for (const block of blocks) new X509Certificate(block);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function testSiteClientFactory(environment: Environment): (() => HttpsClient) | undefined {
   const address = environment[TEST_SITE_VARIABLE];
   const caFile = environment[TEST_SITE_CA_VARIABLE];
@@ -43,6 +57,12 @@ export function testSiteClientFactory(environment: Environment): (() => HttpsCli
     ca = readFileSync(caFile as string, "utf8");
   } catch {
     throw new TestSiteConfigurationError(`${TEST_SITE_CA_VARIABLE} 无法读取：${caFile}`);
+  }
+  // An empty authority would fall back to the system's trust store, that is, to the internet.
+  if (!isCertificateList(ca)) {
+    throw new TestSiteConfigurationError(
+      `${TEST_SITE_CA_VARIABLE} 不是有效的 PEM 证书文件：${caFile}`,
+    );
   }
   const allowed: ReadonlySet<string> = new Set(ALLOWED_SITE_HOSTS);
   return () => {

@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { generate } from "selfsigned";
@@ -7,8 +7,14 @@ import { describe, expect, it } from "vitest";
 import { DEFAULT_BACKEND_URL, WIKI_HOST } from "../../core/src/site-constants";
 import { FixtureHttpsServer } from "../../core/test/support/fixture-https-server";
 import { resolveBackendUrl } from "../src/backend-url";
-import { DataDirectoryBusyError, DataDirectoryLock, LOCK_FILE } from "../src/data-directory-lock";
+import {
+  DataDirectoryBusyError,
+  DataDirectoryLock,
+  DataDirectoryLockUnclearError,
+  LOCK_FILE,
+} from "../src/data-directory-lock";
 import { HostOptionsError, parseHostOptions } from "../src/host-options";
+import { listenFailureMessage } from "../src/host-process";
 import { resolvePlatformDirectories } from "../src/platform-directories";
 import {
   TEST_SITE_CA_VARIABLE,
@@ -81,12 +87,41 @@ describe("host options", () => {
     expect(options).toMatchObject({ dataDirectory: "/d", port: 0, backendUrl: undefined });
   });
 
-  it.each([[["--port", "99999"]], [["--port", "12ab"]], [["--data-dir"]], [["--bogus"]]])(
-    "refuses %j",
-    (argv) => {
-      expect(() => parseHostOptions(argv, {}, defaults)).toThrow(HostOptionsError);
-    },
-  );
+  it.each([
+    [["--port", "99999"], "端口无效"],
+    [["--port", "12ab"], "端口无效"],
+    [["--data-dir"], "--data-dir 缺少值"],
+    [["--data-dir="], "--data-dir 缺少值"],
+    [["--bogus"], "未知选项"],
+    // The next option is never taken as the value.
+    [["--data-dir", "--app-dir", "/x"], "--data-dir 缺少值"],
+    [["--port", "--data-dir", "/d"], "--port 缺少值"],
+    [["--app-dir", "-h"], "--app-dir 缺少值"],
+  ])("refuses %j", (argv, message) => {
+    expect(() => parseHostOptions(argv, {}, defaults)).toThrow(HostOptionsError);
+    expect(() => parseHostOptions(argv, {}, defaults)).toThrow(message);
+  });
+
+  it("takes a value that begins with a dash when it is written with =", () => {
+    const options = parseHostOptions(["--data-dir=/d/-odd"], {}, defaults);
+    expect(options).toMatchObject({ dataDirectory: "/d/-odd" });
+  });
+});
+
+describe("a server that cannot listen", () => {
+  it.each([
+    ["EADDRINUSE", "端口 8913 已被占用"],
+    ["EACCES", "没有权限监听端口 8913"],
+    ["EPERM", "没有权限监听端口 8913"],
+    ["EADDRNOTAVAIL", "无法在 127.0.0.1 上监听端口 8913（EADDRNOTAVAIL）"],
+  ])("%s is named in one line", (code, line) => {
+    const message = listenFailureMessage(
+      Object.assign(new Error(`listen ${code}`), { code }),
+      8913,
+    );
+    expect(message).toContain(line);
+    expect(message).not.toContain("\n");
+  });
 });
 
 describe("one host per data folder", () => {
@@ -157,6 +192,43 @@ describe("one host per data folder", () => {
     DataDirectoryLock.acquire(dir).release();
     expect(existsSync(dir)).toBe(true);
   });
+
+  // A lock that cannot be judged is neither taken over nor blamed on a host: the message says
+  // so and names the file to remove.
+  it.each([
+    ["a folder", (path: string) => mkdirSync(path), undefined, "锁文件是一个目录"],
+    [
+      "a live process that may not be a host",
+      (path: string) => writeFileSync(path, JSON.stringify({ pid: process.ppid, key: "old" })),
+      undefined,
+      `进程 ${process.ppid} 仍在运行，但无法确认`,
+    ],
+    [
+      "a process the system cannot tell apart",
+      (path: string) =>
+        writeFileSync(path, JSON.stringify({ pid: 4242, key: "old", identity: "boot:1" })),
+      () => "unclear" as const,
+      "进程 4242 仍在运行，但无法确认",
+    ],
+  ])("does not judge a lock that is %s", (_name, make, probe, reason) => {
+    const dir = tempDir();
+    const path = join(dir, LOCK_FILE);
+    make(path);
+    const failure = (() => {
+      try {
+        DataDirectoryLock.acquire(dir, probe);
+        return undefined;
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(failure).toBeInstanceOf(DataDirectoryLockUnclearError);
+    const message = (failure as Error).message;
+    expect(message).toContain(reason);
+    expect(message).toContain(`请删除 ${path} 后重试`);
+    expect(message).not.toContain("进程 0");
+    expect(existsSync(path)).toBe(true);
+  });
 });
 
 describe("the test redirect to the fixture wiki", () => {
@@ -165,6 +237,21 @@ describe("the test redirect to the fixture wiki", () => {
     expect(
       testSiteClientFactory({ [TEST_SITE_VARIABLE]: "", [TEST_SITE_CA_VARIABLE]: "" }),
     ).toBeUndefined();
+  });
+
+  it.each([
+    ["an empty file", ""],
+    ["text that is no certificate", "hello"],
+    [
+      "a certificate block that does not parse",
+      "-----BEGIN CERTIFICATE-----\nbm90IGEgY2VydGlmaWNhdGU=\n-----END CERTIFICATE-----\n",
+    ],
+  ])("stops the host when the authority file is %s", (_name, text) => {
+    const caFile = join(tempDir(), "ca.pem");
+    writeFileSync(caFile, text);
+    const variables = { [TEST_SITE_VARIABLE]: "127.0.0.1:4443", [TEST_SITE_CA_VARIABLE]: caFile };
+    expect(() => testSiteClientFactory(variables)).toThrow(TestSiteConfigurationError);
+    expect(() => testSiteClientFactory(variables)).toThrow("不是有效的 PEM 证书文件");
   });
 
   it.each([
