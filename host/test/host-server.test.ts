@@ -467,18 +467,12 @@ describe("static files", () => {
 });
 
 /** A raw connection that the test writes by hand; resolves once connected. */
-function connection(
-  port: number,
-): Promise<{ socket: Socket; closed: Promise<void>; received: () => string }> {
+function connection(port: number): Promise<{ socket: Socket; closed: Promise<void> }> {
   return new Promise((resolve, reject) => {
-    let received = "";
-    const socket = createConnection({ host: "127.0.0.1", port }, () =>
-      resolve({ socket, closed, received: () => received }),
-    );
+    const socket = createConnection({ host: "127.0.0.1", port }, () => resolve({ socket, closed }));
     const closed = new Promise<void>((done) => socket.once("close", () => done()));
-    socket.on("data", (chunk: Buffer) => {
-      received += chunk.toString();
-    });
+    // What the host answers (a time-out's 408) is not read; only that it closes.
+    socket.resume();
     socket.once("error", reject);
   });
 }
@@ -519,6 +513,12 @@ describe("connection bounds", () => {
   });
 
   describe("with short time-outs", () => {
+    const QUICK = {
+      maxConnections: 64,
+      headersTimeoutMs: 300,
+      requestTimeoutMs: 600,
+      keepAliveTimeoutMs: 300,
+    };
     let quick: HostServer;
     let cookie: string;
 
@@ -527,12 +527,7 @@ describe("connection bounds", () => {
         port: 0,
         appDirectory: root,
         channel: echoChannel(),
-        limits: {
-          maxConnections: 64,
-          headersTimeoutMs: 300,
-          requestTimeoutMs: 600,
-          keepAliveTimeoutMs: 300,
-        },
+        limits: QUICK,
       });
       cookie = await pageCookie(quick);
     });
@@ -571,12 +566,7 @@ describe("connection bounds", () => {
       const slow = await HostServer.start({
         port: 0,
         channel: slowChannel,
-        limits: {
-          maxConnections: 64,
-          headersTimeoutMs: 300,
-          requestTimeoutMs: 600,
-          keepAliveTimeoutMs: 300,
-        },
+        limits: QUICK,
       });
       try {
         const answer = await raw(slow.port, {
