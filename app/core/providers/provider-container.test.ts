@@ -258,6 +258,53 @@ describe("asynchronous providers", () => {
     ]);
   });
 
+  it("a state set by hand leaves the build's ref mounted, and its hooks wait for the rebuild", async () => {
+    const log: string[] = [];
+    class Loader extends AsyncNotifier<number> {
+      async build(): Promise<number> {
+        return 1;
+      }
+      set(value: number): boolean {
+        this.state = AsyncValue.data(value);
+        this.ref.onDispose(() => log.push(`cleanup after ${value}`));
+        return this.ref.mounted;
+      }
+    }
+    const loader = asyncNotifierProvider(() => new Loader(), { retry: null });
+    const container = new ProviderContainer();
+    container.listen(loader, () => {});
+    await container.read(loader.future);
+    expect(container.read(loader.notifier).set(2)).toBe(true);
+    expect(log).toEqual([]);
+    container.invalidate(loader);
+    await flush();
+    expect(log).toEqual(["cleanup after 2"]);
+    expect(container.read(loader).value).toBe(1);
+  });
+
+  it("a value set by hand while the first load runs wins over that load's answer", async () => {
+    let release: (value: number) => void = () => {};
+    class Loader extends AsyncNotifier<number> {
+      build(): Promise<number> {
+        return new Promise<number>((done) => {
+          release = done;
+        });
+      }
+      set(value: number): void {
+        this.state = AsyncValue.data(value);
+      }
+    }
+    const loader = asyncNotifierProvider(() => new Loader(), { retry: null });
+    const container = new ProviderContainer();
+    container.listen(loader, () => {});
+    const future = container.read(loader.future);
+    container.read(loader.notifier).set(5);
+    release(1);
+    await flush();
+    expect(container.read(loader).value).toBe(5);
+    await expect(future).resolves.toBe(5);
+  });
+
   it("a value provider's failed build fails its reads and its dependants'", () => {
     const missing = valueProvider<string>(() => {
       throw new Error("appEnvironmentProvider 未配置");

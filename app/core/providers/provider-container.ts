@@ -220,6 +220,8 @@ class ProviderElement {
   #notifier: Notifier<unknown> | AsyncNotifier<unknown> | undefined;
   #future: Deferred | undefined;
   #generation = 0;
+  /** The load whose answer counts; a value set by hand outdates the load still running. */
+  #loadToken = 0;
   #ref: ElementRef | undefined;
   #retryCount = 0;
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -328,6 +330,7 @@ class ProviderElement {
       }
       case "future":
       case "asyncNotifier": {
+        const token = ++this.#loadToken;
         let pending: Promise<unknown>;
         try {
           pending =
@@ -341,12 +344,16 @@ class ProviderElement {
         }
         pending.then(
           (value) => {
-            if (generation !== this.#generation || !this.mounted) return;
+            if (generation !== this.#generation || token !== this.#loadToken || !this.mounted) {
+              return;
+            }
             this.#retryCount = 0;
             this.#settle({ value });
           },
           (error: unknown) => {
-            if (generation !== this.#generation || !this.mounted) return;
+            if (generation !== this.#generation || token !== this.#loadToken || !this.mounted) {
+              return;
+            }
             this.#settle({ error });
             this.#scheduleRetry(error);
           },
@@ -427,8 +434,9 @@ class ProviderElement {
 
   /** A notifier set its own state: a settled value outside a load starts a new future. */
   #setAsyncFromNotifier(next: AsyncValue<unknown>): void {
-    // A value set by hand wins over a load still running.
-    if (!next.isLoading) this.#generation++;
+    // A value set by hand wins over a load still running. Only the load is outdated: the build
+    // and its ref stay current, so hooks and listens registered after this still hold.
+    if (!next.isLoading) this.#loadToken++;
     if (next.isLoading) {
       if (this.#future === undefined || this.#future.settled) {
         this.#future = deferred();
