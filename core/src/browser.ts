@@ -82,16 +82,21 @@ export {
   HOME_SNAPSHOT_VERSION,
 } from "./upstream/home-snapshot-codec";
 export type {
+  AppFileName,
+  AppFilesChannel,
   BootstrapChannel,
   BrowseChannelFilter,
   BudgetChannel,
   ChannelContract,
   CommunityChannel,
+  EnvironmentChannel,
   ForumLoadChannelOptions,
+  HostEnvironmentInfo,
   OverChannel,
   RepositoryChannel,
   StoreReadsChannel,
 } from "./wire/channel-contract";
+export { APP_FILE_NAMES } from "./wire/channel-contract";
 export {
   CHANNEL_PATH,
   type ChannelReply,

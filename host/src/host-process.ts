@@ -2,6 +2,7 @@ import { accessSync, constants } from "node:fs";
 import { argumentCodec, resultCodec } from "../../core/src/index";
 import { AppBootstrap } from "./app-bootstrap";
 import { AppEnvironment } from "./app-environment";
+import { AppFiles } from "./app-files/app-files";
 import { ChannelDispatcher } from "./channel/channel-dispatcher";
 import {
   type ChannelContext,
@@ -26,6 +27,11 @@ export interface RunningHost {
 /** What the channel's methods reach: the process-wide bootstrap of this environment's services. */
 export function bootstrapChannelContext(environment: AppEnvironment): ChannelContext {
   return {
+    appFiles: new AppFiles(environment.dataDirectory),
+    environment: Object.freeze({
+      dataDirectory: environment.dataDirectory,
+      backendUrl: environment.backendUrl?.href,
+    }),
     start: async () => {
       await AppBootstrap.ensureStarted(environment);
     },

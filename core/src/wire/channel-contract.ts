@@ -72,10 +72,45 @@ export interface BootstrapChannel {
   shutdown(): Promise<void>;
 }
 
+/** The app's own files in the data folder, by name: nothing else of the file system. */
+export const APP_FILE_NAMES = Object.freeze([
+  "settings.json",
+  "perf.json",
+  "edit_drafts.json",
+] as const);
+export type AppFileName = (typeof APP_FILE_NAMES)[number];
+
+export interface AppFilesChannel {
+  /** The file's bytes, or undefined when it does not exist; a file that cannot be read fails. */
+  read(name: AppFileName): Promise<Uint8Array | undefined>;
+  /** Writes name + ".tmp", flushes it to disk and renames it over the file. */
+  write(name: AppFileName, text: string): Promise<void>;
+  /** Rewrites the file in place; flushed to disk only when `sync` is true. */
+  writeInPlace(name: AppFileName, text: string, sync: boolean): Promise<void>;
+  /**
+   * Renames a damaged file aside, so that no later write replaces it; the new name, or
+   * undefined when there was no file.
+   */
+  setAside(name: AppFileName): Promise<string | undefined>;
+}
+
+/** What the page learns of the host's start-up environment. */
+export interface HostEnvironmentInfo {
+  readonly dataDirectory: string;
+  /** The backend's base address, or undefined when the app runs without a backend. */
+  readonly backendUrl: string | undefined;
+}
+
+export interface EnvironmentChannel {
+  describe(): Promise<HostEnvironmentInfo>;
+}
+
 export interface ChannelContract {
   readonly bootstrap: BootstrapChannel;
   readonly repository: RepositoryChannel;
   readonly community: CommunityChannel;
   readonly store: StoreReadsChannel;
   readonly budget: BudgetChannel;
+  readonly environment: EnvironmentChannel;
+  readonly appFiles: AppFilesChannel;
 }

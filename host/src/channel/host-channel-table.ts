@@ -5,6 +5,7 @@ import {
   type CommunityChannel,
   type CommunityService,
   HomeSnapshot,
+  type HostEnvironmentInfo,
   MediaStatus,
   MediaType,
   type OverChannel,
@@ -17,6 +18,9 @@ import {
   type StoreReadsChannel,
   UserReference,
 } from "../../../core/src/index";
+import type { AppFiles } from "../app-files/app-files";
+import { appFilesService } from "../app-files/app-files-channel";
+import { environmentService } from "../environment/environment-channel";
 import {
   type ArgSpec,
   arg,
@@ -40,7 +44,7 @@ const storeFits: Same<
 > = true;
 void [repositoryFits, communityFits, storeFits];
 
-type MethodsOf<Contract, T> = { readonly [K in keyof Contract]: ChannelMethod<T> };
+export type MethodsOf<Contract, T> = { readonly [K in keyof Contract]: ChannelMethod<T> };
 
 /** What the channel's methods reach: the running services, and the bootstrap that starts them. */
 export interface ChannelContext {
@@ -50,6 +54,10 @@ export interface ChannelContext {
   shutdown(): Promise<void>;
   /** The running services; none running is a state error. */
   services(): LiveServices;
+  /** The app's own files in the data folder. */
+  readonly appFiles: AppFiles;
+  /** The start-up environment, as the page may learn it. */
+  readonly environment: HostEnvironmentInfo;
 }
 
 export interface LiveServices {
@@ -164,6 +172,9 @@ const services: { readonly [S in keyof ChannelContract]: ChannelService<ChannelC
       b.limit = limit;
     }),
   } satisfies MethodsOf<BudgetChannel, RequestBudget>),
+
+  environment: environmentService,
+  appFiles: appFilesService,
 };
 
 export const HOST_CHANNEL_TABLE = new Map(Object.entries(services));
