@@ -1,0 +1,1 @@
+export { type AppFileContent, AppFilesClient, appFilesOverChannel } from "./app-files-client";

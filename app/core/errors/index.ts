@@ -1,0 +1,1 @@
+export { isBudgetExhausted, isOfflineError, USER_MESSAGES, userMessageFor } from "./user-message";

@@ -1,0 +1,8 @@
+export {
+  MOTION_SWITCHES,
+  MotionConfig,
+  type MotionSwitch,
+  type MotionSwitches,
+} from "./motion-config";
+export { effectiveModeOf, motionConfigProvider } from "./motion-config-provider";
+export { PerformanceMode } from "./performance-mode";
