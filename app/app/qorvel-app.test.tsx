@@ -1,0 +1,74 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { StrictMode } from "react";
+import { describe, expect, it } from "vitest";
+import { StateError } from "../../core/src/browser";
+import { appEnvironmentProvider } from "../bootstrap/app-environment-provider";
+import { ProviderContainer, ProviderScope } from "../core/providers";
+import { settingsProvider } from "../core/settings/settings-provider";
+import { networkStatusProvider } from "../core/sync/network-status-controller";
+import { FakeHost, Gate } from "../test/support/fake-host";
+import { QorvelApp } from "./qorvel-app";
+
+function show(host: FakeHost) {
+  const container = new ProviderContainer({
+    overrides: [appEnvironmentProvider.overrideWithValue(host.environment())],
+  });
+  render(
+    <StrictMode>
+      <ProviderScope container={container}>
+        <QorvelApp />
+      </ProviderScope>
+    </StrictMode>,
+  );
+  return container;
+}
+
+describe("the root view", () => {
+  it("uses the system theme until the settings load, then the stored one", async () => {
+    const host = new FakeHost();
+    host.appFiles.put("settings.json", '{"theme": "dark", "readingFont": "serif"}');
+    host.appFiles.readGate = new Gate();
+    const container = show(host);
+    const root = document.documentElement;
+    expect(root.style.colorScheme).toBe("light dark");
+    expect(root.dataset.readingFont).toBe("sans");
+    expect(root.lang).toBe("zh-CN");
+    await act(async () => {
+      host.appFiles.readGate?.open();
+      await container.read(settingsProvider.future);
+    });
+    expect(root.style.colorScheme).toBe("dark");
+    expect(root.dataset.readingFont).toBe("serif");
+    await act(async () => container.read(settingsProvider.notifier).setTheme("light"));
+    expect(root.style.colorScheme).toBe("light");
+  });
+
+  it("starts the services and the first full sync once, and shows the status", async () => {
+    const host = new FakeHost();
+    const gate = new Gate<ReturnType<typeof host.repository.syncOutcome>>();
+    host.repository.syncGate = gate;
+    show(host);
+    expect(await screen.findByText("正在同步词条索引…")).toBeTruthy();
+    host.repository.stats_ = { articles: 42, documents: 0 };
+    await act(async () => gate.open(host.repository.syncOutcome(false)));
+    expect(await screen.findByText("已收录 42 篇词条 · 已缓存 0 篇正文")).toBeTruthy();
+    expect(host.bootstrap.builds).toBe(1);
+    expect(host.repository.syncs).toEqual([false]);
+  });
+
+  it("shows a failed start through its message, and retries", async () => {
+    const host = new FakeHost();
+    host.repository.stats_ = { articles: 3, documents: 1 };
+    host.bootstrap.failStartWith = new StateError("数据库无法打开");
+    const container = show(host);
+    const retry = await screen.findByRole("button", { name: "重试" });
+    expect(screen.getByText("出了点问题，请稍后重试。")).toBeTruthy();
+    expect(screen.queryByText("数据库无法打开")).toBeNull();
+    host.bootstrap.failStartWith = undefined;
+    await userEvent.click(retry);
+    expect(await screen.findByText("已收录 3 篇词条 · 已缓存 1 篇正文")).toBeTruthy();
+    act(() => container.read(networkStatusProvider.notifier).markOffline());
+    expect(screen.getByText("离线 · 显示已缓存内容")).toBeTruthy();
+  });
+});
