@@ -22,8 +22,10 @@ export function syncStatusLine(status: SyncStatus): string {
 }
 
 const page: CSSProperties = {
+  position: "fixed",
+  inset: 0,
+  overflowY: "auto",
   boxSizing: "border-box",
-  minHeight: "100dvh",
   margin: 0,
   padding: "24px 18px",
   fontFamily: '"Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", system-ui, sans-serif',
