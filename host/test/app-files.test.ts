@@ -1,11 +1,13 @@
 import {
   chmodSync,
   existsSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   statSync,
+  symlinkSync,
   writeFileSync,
 } from "node:fs";
 import { rename } from "node:fs/promises";
@@ -109,6 +111,25 @@ describe("the app's files on disk", () => {
     expect(readFileSync(join(folder, "settings.json.damaged-20240501T083000Z"), "utf8")).toBe(
       "{ damaged",
     );
+  });
+
+  it("never follows a link in a file's place out of the data folder", async () => {
+    const folder = freshFolder();
+    mkdirSync(folder, { recursive: true });
+    const outside = join(folder, "..", "outside.txt");
+    writeFileSync(outside, "someone else's file");
+    for (const name of ["settings.json", "perf.json", "edit_drafts.json.tmp"]) {
+      symlinkSync(outside, join(folder, name));
+    }
+    const files = new AppFiles(folder);
+    await expect(files.read("settings.json")).rejects.toBeInstanceOf(StateError);
+    await expect(files.writeInPlace("perf.json", "{}", false)).rejects.toThrow();
+    // A replacing write puts a file where the link was, through a fresh ".tmp".
+    await files.write("edit_drafts.json", "{}");
+    await files.write("settings.json", "{}");
+    expect(lstatSync(join(folder, "settings.json")).isSymbolicLink()).toBe(false);
+    expect(readFileSync(join(folder, "edit_drafts.json"), "utf8")).toBe("{}");
+    expect(readFileSync(outside, "utf8")).toBe("someone else's file");
   });
 
   it.each([

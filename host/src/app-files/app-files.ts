@@ -1,4 +1,5 @@
-import { mkdir, open, rename, stat } from "node:fs/promises";
+import { constants } from "node:fs";
+import { mkdir, open, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { type AppFileName, MAX_REQUEST_BYTES, StateError } from "../../../core/src/index";
 
@@ -77,7 +78,8 @@ export class AppFiles {
   async read(name: AppFileName): Promise<Uint8Array | undefined> {
     let handle: Awaited<ReturnType<typeof open>>;
     try {
-      handle = await open(this.pathOf(name), "r");
+      // A link in a file's place is not followed: nothing outside the data folder is reachable.
+      handle = await open(this.pathOf(name), constants.O_RDONLY | constants.O_NOFOLLOW);
     } catch (error) {
       if (errorCode(error) === "ENOENT") return undefined;
       throw unreadable(name);
@@ -102,7 +104,9 @@ export class AppFiles {
     return queued(path, async () => {
       await this.#ensureDirectory();
       const temporary = `${path}.tmp`;
-      await writeText(temporary, text, true);
+      // Made afresh, never opened through whatever an earlier run left under its name.
+      await rm(temporary, { force: true });
+      await writeText(temporary, text, true, constants.O_EXCL);
       await this.#rename(temporary, path);
       await syncDirectory(this.directory);
     });
@@ -113,7 +117,7 @@ export class AppFiles {
     const path = this.pathOf(name);
     return queued(path, async () => {
       await this.#ensureDirectory();
-      await writeText(path, text, sync);
+      await writeText(path, text, sync, constants.O_TRUNC);
     });
   }
 
@@ -140,8 +144,9 @@ export class AppFiles {
   }
 }
 
-async function writeText(path: string, text: string, sync: boolean): Promise<void> {
-  const handle = await open(path, "w", APP_FILE_MODE);
+async function writeText(path: string, text: string, sync: boolean, flag: number): Promise<void> {
+  const flags = constants.O_WRONLY | constants.O_CREAT | constants.O_NOFOLLOW | flag;
+  const handle = await open(path, flags, APP_FILE_MODE);
   try {
     // An earlier file of this name may have been made with wider rights.
     await handle.chmod(APP_FILE_MODE);
