@@ -212,28 +212,9 @@ export class AppSettings implements AppSettingsFields {
     return this.copyWith({ recentSearches: recent.slice(0, SETTINGS_LIMITS.recentSearchesMax) });
   }
 
+  /** The 19 fields: an instance's own properties are exactly these. */
   #fields(): AppSettingsFields {
-    return {
-      theme: this.theme,
-      readingFont: this.readingFont,
-      readingScale: this.readingScale,
-      readingLineHeight: this.readingLineHeight,
-      cacheLimit: this.cacheLimit,
-      subscribedTags: this.subscribedTags,
-      recentSearches: this.recentSearches,
-      dailyBudgetEnabled: this.dailyBudgetEnabled,
-      webOpenMode: this.webOpenMode,
-      webBrowserPackage: this.webBrowserPackage,
-      performanceMode: this.performanceMode,
-      customMotion: this.customMotion,
-      landscapeEnabled: this.landscapeEnabled,
-      officialAccount: this.officialAccount,
-      analyticsConsentVersion: this.analyticsConsentVersion,
-      analyticsEnabled: this.analyticsEnabled,
-      analyticsDeviceId: this.analyticsDeviceId,
-      seenAnnouncementIds: this.seenAnnouncementIds,
-      announcementDailySeen: this.announcementDailySeen,
-    };
+    return { ...this };
   }
 }
 
