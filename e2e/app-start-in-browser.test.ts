@@ -90,7 +90,8 @@ describe.skipIf(CHROMIUM === undefined)("the app's first start in the browser", 
       if (message.type() === "error") pageErrors.push(message.text());
     });
 
-    await page.goto(host.url);
+    // As the app window does: the launch address takes the session, then the clean address.
+    await page.goto(host.launchAddress);
     const status = page.getByRole("status");
     await expect
       .poll(async () => status.textContent(), { timeout: 60_000, interval: 200 })

@@ -2,10 +2,7 @@ import { constants } from "node:fs";
 import { mkdir, open, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { type AppFileName, MAX_REQUEST_BYTES, StateError } from "../../../core/src/index";
-
-/** The app's files are the user's alone. */
-export const APP_FILE_MODE = 0o600;
-export const DATA_DIRECTORY_MODE = 0o700;
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "../private-data-folder";
 
 /** Largest file the page may read back: no write over the channel can have made a larger one. */
 export const MAX_APP_FILE_BYTES = MAX_REQUEST_BYTES;
@@ -140,16 +137,16 @@ export class AppFiles {
   }
 
   async #ensureDirectory(): Promise<void> {
-    await mkdir(this.directory, { recursive: true, mode: DATA_DIRECTORY_MODE });
+    await mkdir(this.directory, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   }
 }
 
 async function writeText(path: string, text: string, sync: boolean, flag: number): Promise<void> {
   const flags = constants.O_WRONLY | constants.O_CREAT | constants.O_NOFOLLOW | flag;
-  const handle = await open(path, flags, APP_FILE_MODE);
+  const handle = await open(path, flags, PRIVATE_FILE_MODE);
   try {
     // An earlier file of this name may have been made with wider rights.
-    await handle.chmod(APP_FILE_MODE);
+    await handle.chmod(PRIVATE_FILE_MODE);
     await handle.writeFile(text, "utf8");
     if (sync) await handle.sync();
   } finally {
