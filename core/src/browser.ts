@@ -5,6 +5,7 @@
 
 export type { CategoryPath } from "./community/category-path";
 export { CommunityUrls, type ResolveProfileOptions } from "./community/community-urls";
+export * from "./diagnostics/network-endpoints";
 export { EmbedPolicy } from "./media/embed-policy";
 export { MediaPolicy, type ResolveOptions } from "./media/media-policy";
 export * from "./media/resolved-embed";
@@ -106,6 +107,7 @@ export {
 } from "./wire/channel-envelope";
 export { argumentCodec, resultCodec } from "./wire/channel-value-types";
 export { decodeFailure, encodeFailure, type WireFailure } from "./wire/failure-codec";
+export * from "./wire/shell-channels";
 export {
   decodeBase64,
   encodeBase64,

@@ -3,6 +3,7 @@ import { argumentCodec, resultCodec } from "../../core/src/index";
 import { AppBootstrap } from "./app-bootstrap";
 import { AppEnvironment } from "./app-environment";
 import { AppFiles } from "./app-files/app-files";
+import { testBackendDispatcherFactory } from "./backend/test-backend-authority";
 import { ChannelDispatcher } from "./channel/channel-dispatcher";
 import {
   type ChannelContext,
@@ -10,11 +11,13 @@ import {
   servicesNotStartedError,
 } from "./channel/host-channel-table";
 import { DataDirectoryLock } from "./data-directory-lock";
+import { probeRouteFor } from "./diagnostics/test-probe-route";
 import type { HostOptions } from "./host-options";
 import { HostServer } from "./host-server";
 import { HostStartError } from "./host-start-error";
 import type { Environment } from "./platform-directories";
 import { preparePrivateDataFolder } from "./private-data-folder";
+import { ShellServices } from "./shell-services";
 import { testSiteClientFactory } from "./test-site-redirect";
 
 export interface RunningHost {
@@ -24,9 +27,16 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-/** What the channel's methods reach: the process-wide bootstrap of this environment's services. */
-export function bootstrapChannelContext(environment: AppEnvironment): ChannelContext {
+/**
+ * What the channel's methods reach: the process-wide bootstrap of this environment's services,
+ * and the shell's platform services.
+ */
+export function bootstrapChannelContext(
+  environment: AppEnvironment,
+  shell: ShellServices,
+): ChannelContext {
   return {
+    shell,
     appFiles: new AppFiles(environment.dataDirectory),
     environment: Object.freeze({
       dataDirectory: environment.dataDirectory,
@@ -87,6 +97,8 @@ export async function startHost(
   log: (line: string) => void,
 ): Promise<RunningHost> {
   const createHttpsClient = testSiteClientFactory(variables);
+  const backendDispatcher = testBackendDispatcherFactory(variables, options.backendUrl);
+  const probeRoute = probeRouteFor(variables);
   let lock: DataDirectoryLock;
   try {
     if (preparePrivateDataFolder(options.dataDirectory)) {
@@ -107,7 +119,13 @@ export async function startHost(
     backendUrl: options.backendUrl,
     ...(createHttpsClient === undefined ? {} : { createHttpsClient }),
   });
-  const context = bootstrapChannelContext(environment);
+  const shell = new ShellServices({
+    environment,
+    temporaryDirectory: options.temporaryDirectory,
+    probeRoute,
+    ...(backendDispatcher === undefined ? {} : { backendDispatcher }),
+  });
+  const context = bootstrapChannelContext(environment, shell);
   const channel = new ChannelDispatcher({
     table: HOST_CHANNEL_TABLE,
     argumentCodec,

@@ -29,7 +29,7 @@ export class TestSiteConfigurationError extends HostStartError {
  * can be named.
  */
 /** At least one PEM certificate, and every one of them parses. */
-function isCertificateList(pem: string): boolean {
+export function isCertificateList(pem: string): boolean {
   const blocks = pem.match(/-----BEGIN CERTIFICATE-----[\s\S]*?-----END CERTIFICATE-----/g);
   if (blocks === null) return false;
   try {
@@ -41,6 +41,35 @@ function isCertificateList(pem: string): boolean {
 }
 
 export function testSiteClientFactory(environment: Environment): (() => HttpsClient) | undefined {
+  const site = readTestSite(environment);
+  if (site === undefined) return undefined;
+  const { port, ca } = site;
+  const allowed: ReadonlySet<string> = new Set(ALLOWED_SITE_HOSTS);
+  return () => {
+    const connector = buildConnector({ ca, rejectUnauthorized: true, timeout: CONNECT_TIMEOUT_MS });
+    const dispatcher = new Agent({
+      connect: (options, callback) => {
+        if (!allowed.has(options.hostname)) {
+          callback(new Error(`测试站点不提供 ${options.hostname}`), null);
+          return;
+        }
+        connector(
+          { ...options, hostname: "127.0.0.1", port: String(port), servername: options.hostname },
+          callback,
+        );
+      },
+    });
+    return new UndiciHttpsClient({ dispatcher });
+  };
+}
+
+/**
+ * The fixture wiki's loopback port and authority, or undefined when the variables are not set;
+ * a half or unusable setting stops the host.
+ */
+export function readTestSite(
+  environment: Environment,
+): { readonly port: number; readonly ca: string } | undefined {
   const address = environment[TEST_SITE_VARIABLE];
   const caFile = environment[TEST_SITE_CA_VARIABLE];
   if ((address ?? "") === "" && (caFile ?? "") === "") return undefined;
@@ -64,21 +93,5 @@ export function testSiteClientFactory(environment: Environment): (() => HttpsCli
       `${TEST_SITE_CA_VARIABLE} 不是有效的 PEM 证书文件：${caFile}`,
     );
   }
-  const allowed: ReadonlySet<string> = new Set(ALLOWED_SITE_HOSTS);
-  return () => {
-    const connector = buildConnector({ ca, rejectUnauthorized: true, timeout: CONNECT_TIMEOUT_MS });
-    const dispatcher = new Agent({
-      connect: (options, callback) => {
-        if (!allowed.has(options.hostname)) {
-          callback(new Error(`测试站点不提供 ${options.hostname}`), null);
-          return;
-        }
-        connector(
-          { ...options, hostname: "127.0.0.1", port: String(port), servername: options.hostname },
-          callback,
-        );
-      },
-    });
-    return new UndiciHttpsClient({ dispatcher });
-  };
+  return { port, ca };
 }

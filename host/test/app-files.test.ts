@@ -23,6 +23,7 @@ import { AppFiles, MAX_APP_FILE_BYTES } from "../src/app-files/app-files";
 import { ChannelDispatcher } from "../src/channel/channel-dispatcher";
 import { HOST_CHANNEL_TABLE } from "../src/channel/host-channel-table";
 import { bootstrapChannelContext } from "../src/host-process";
+import { ShellServices } from "../src/shell-services";
 
 function freshFolder(): string {
   return join(mkdtempSync(join(tmpdir(), "qorvel-files-")), "qorvel");
@@ -152,7 +153,10 @@ describe("the app's files over the channel", () => {
     dataDirectory: folder,
     backendUrl: new URL("https://backend.example/api/"),
   });
-  const context = bootstrapChannelContext(environment);
+  const context = bootstrapChannelContext(
+    environment,
+    new ShellServices({ environment, temporaryDirectory: join(folder, "..", "cache") }),
+  );
   const dispatcher = new ChannelDispatcher({
     table: HOST_CHANNEL_TABLE,
     argumentCodec,

@@ -12,6 +12,7 @@ import { AppEnvironment } from "../src/app-environment";
 import { ChannelDispatcher } from "../src/channel/channel-dispatcher";
 import { HOST_CHANNEL_TABLE } from "../src/channel/host-channel-table";
 import { bootstrapChannelContext } from "../src/host-process";
+import { ShellServices } from "../src/shell-services";
 
 const unexpected: unknown[] = [];
 const environment = new AppEnvironment({
@@ -20,11 +21,15 @@ const environment = new AppEnvironment({
   // No call here may reach the site: every one is refused before the library runs it.
   createHttpsClient: () => new FakeHttpsClient(() => ({ error: new Error("no network here") })),
 });
+const shell = new ShellServices({
+  environment,
+  temporaryDirectory: join(environment.dataDirectory, "..", "cache"),
+});
 const dispatcher = new ChannelDispatcher({
   table: HOST_CHANNEL_TABLE,
   argumentCodec,
   resultCodec,
-  context: () => bootstrapChannelContext(environment),
+  context: () => bootstrapChannelContext(environment, shell),
   onUnexpectedFailure: (error) => unexpected.push(error),
 });
 

@@ -18,6 +18,13 @@ import type { MediaType } from "../models/media-type";
 import type { UserProfile } from "../models/user-profile";
 import type { UserReference } from "../models/user-reference";
 import type { QorvelRepository } from "../repository/qorvel-repository";
+import type {
+  BackendChannel,
+  DeviceChannel,
+  DiagnosticsChannel,
+  PerfTraceChannel,
+  StorageChannel,
+} from "./shell-channels";
 
 /** An object's operations as the channel offers them: the same arguments, a future result. */
 export type OverChannel<T> = {
@@ -111,6 +118,11 @@ export interface ChannelContract {
   readonly community: CommunityChannel;
   readonly store: StoreReadsChannel;
   readonly budget: BudgetChannel;
+  readonly perfTrace: PerfTraceChannel;
+  readonly storage: StorageChannel;
+  readonly backend: BackendChannel;
+  readonly diagnostics: DiagnosticsChannel;
+  readonly device: DeviceChannel;
   readonly environment: EnvironmentChannel;
   readonly appFiles: AppFilesChannel;
 }

@@ -23,7 +23,18 @@ import { generate } from "selfsigned";
 import { Agent, buildConnector } from "undici";
 import { IoHttpTransport, type IoHttpTransportOptions } from "../../src/network/io-http-transport";
 import { UndiciHttpsClient } from "../../src/network/undici-https-client";
-import { ALLOWED_SITE_HOSTS } from "../../src/site-constants";
+import { ALLOWED_SITE_HOSTS, BILIBILI_PLAYER_HOST, WIKI_FILE_HOST } from "../../src/site-constants";
+
+/**
+ * The names the test certificate is good for: the site's hosts, the other endpoints that
+ * network diagnostics probe, and the loopback address itself for a fake backend.
+ */
+const CERTIFICATE_HOSTS: readonly string[] = [
+  ...ALLOWED_SITE_HOSTS,
+  WIKI_FILE_HOST,
+  BILIBILI_PLAYER_HOST,
+  "localhost",
+];
 
 /** One request as the fixture server saw it. */
 export interface FixtureRequest {
@@ -94,7 +105,10 @@ function testCertificates(): Promise<TestCertificates> {
         { name: "extKeyUsage", serverAuth: true },
         {
           name: "subjectAltName",
-          altNames: ALLOWED_SITE_HOSTS.map((host) => ({ type: 2 as const, value: host })),
+          altNames: [
+            ...CERTIFICATE_HOSTS.map((host) => ({ type: 2 as const, value: host })),
+            { type: 7 as const, ip: "127.0.0.1" },
+          ],
         },
       ],
     });

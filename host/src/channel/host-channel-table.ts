@@ -20,7 +20,13 @@ import {
 } from "../../../core/src/index";
 import type { AppFiles } from "../app-files/app-files";
 import { appFilesService } from "../app-files/app-files-channel";
+import { backendChannel } from "../backend/backend-channel";
+import { deviceChannel } from "../device/device-channel";
+import { diagnosticsChannel } from "../diagnostics/diagnostics-channel";
 import { environmentService } from "../environment/environment-channel";
+import { perfTraceChannel } from "../perf/perf-trace-channel";
+import type { ShellServices } from "../shell-services";
+import { storageChannel } from "../storage/storage-channel";
 import {
   type ArgSpec,
   arg,
@@ -54,6 +60,8 @@ export interface ChannelContext {
   shutdown(): Promise<void>;
   /** The running services; none running is a state error. */
   services(): LiveServices;
+  /** The platform services of the app shell, one set per host process. */
+  readonly shell: ShellServices;
   /** The app's own files in the data folder. */
   readonly appFiles: AppFiles;
   /** The start-up environment, as the page may learn it. */
@@ -173,6 +181,11 @@ const services: { readonly [S in keyof ChannelContract]: ChannelService<ChannelC
     }),
   } satisfies MethodsOf<BudgetChannel, RequestBudget>),
 
+  perfTrace: perfTraceChannel,
+  storage: storageChannel,
+  backend: backendChannel,
+  diagnostics: diagnosticsChannel,
+  device: deviceChannel,
   environment: environmentService,
   appFiles: appFilesService,
 };
