@@ -1,3 +1,4 @@
+import { perfTraceProvider } from "../core/perf/perf-trace-provider";
 import { valueProvider } from "../core/providers";
 
 /** The timing samples the app records. */
@@ -34,8 +35,8 @@ export class PendingPerfSamples implements PerfSampleRecorder {
   }
 }
 
-/** Where every timing sample goes; the performance trace takes this place once it exists. */
+/** Where every timing sample goes: the performance trace, which the host keeps in "perf.json". */
 export const perfSampleRecorderProvider = valueProvider<PerfSampleRecorder>(
-  () => new PendingPerfSamples(),
+  (ref) => ref.watch(perfTraceProvider),
   { name: "perfSampleRecorder" },
 );

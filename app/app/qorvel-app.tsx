@@ -1,4 +1,6 @@
 import { type ReactNode, useEffect } from "react";
+import { AnalyticsGate } from "../core/analytics/analytics-gate";
+import { FrameHealthMonitor } from "../core/device/frame-health-monitor";
 import { useAppSettings } from "../core/settings/use-app-settings";
 import { APP_LOCALE, APP_TITLE, appearanceOf, colorSchemeOf } from "./app-appearance";
 import { LifecycleSync } from "./lifecycle-sync";
@@ -34,11 +36,12 @@ export function QorvelApp() {
  * and FrameHealthMonitor. Each goes into its place here as it is built.
  */
 function AppWrappers(props: { readonly children?: ReactNode }) {
-  // AppMotionScope, AnalyticsGate, OrientationPolicy, OfficialSessionCoordinator: outside.
+  // AppMotionScope: outside; OrientationPolicy, OfficialSessionCoordinator: inside AnalyticsGate.
   return (
-    <LifecycleSync>
-      {/* FrameHealthMonitor: between LifecycleSync and the page. */}
-      {props.children ?? null}
-    </LifecycleSync>
+    <AnalyticsGate>
+      <LifecycleSync>
+        <FrameHealthMonitor>{props.children ?? null}</FrameHealthMonitor>
+      </LifecycleSync>
+    </AnalyticsGate>
   );
 }

@@ -4,5 +4,5 @@ export {
   type MotionSwitch,
   type MotionSwitches,
 } from "./motion-config";
-export { effectiveModeOf, motionConfigProvider } from "./motion-config-provider";
+export { motionConfigProvider } from "./motion-config-provider";
 export { PerformanceMode } from "./performance-mode";

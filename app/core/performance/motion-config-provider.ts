@@ -1,3 +1,4 @@
+import { effectivePerformanceModeProvider } from "../device/device-providers";
 import { valueProvider } from "../providers";
 import { settingsProvider } from "../settings/settings-provider";
 import { settingsOrDefaults } from "../settings/use-app-settings";
@@ -5,19 +6,14 @@ import { MotionConfig } from "./motion-config";
 import { PerformanceMode } from "./performance-mode";
 
 /**
- * The mode in force for a saved mode. Smart is to follow the device's tier; until the device
- * profile is read it stands for balanced, the tier of the built-in default profile.
+ * The motion switches in force: the custom set in custom mode, else the preset of the mode in
+ * force (for smart, the device's tier after this run's demotions).
  */
-export function effectiveModeOf(mode: PerformanceMode): PerformanceMode {
-  return mode === PerformanceMode.smart ? PerformanceMode.balanced : mode;
-}
-
-/** The motion switches in force: the custom set in custom mode, else the preset of the mode in force. */
 export const motionConfigProvider = valueProvider<MotionConfig>(
   (ref) => {
     const settings = settingsOrDefaults(ref.watch(settingsProvider));
     if (settings.performanceMode === PerformanceMode.custom) return settings.customMotion;
-    return MotionConfig.preset(effectiveModeOf(settings.performanceMode));
+    return MotionConfig.preset(ref.watch(effectivePerformanceModeProvider));
   },
   { name: "motionConfig" },
 );
