@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { FixtureWiki } from "../core/test/fixtures/site/fixture-wiki";
 import { FixtureHttpsServer, type FixtureReply } from "../core/test/support/fixture-https-server";
+import { BACKEND_URL_VARIABLE } from "../host/src/backend-url";
 import { TEST_SITE_CA_VARIABLE, TEST_SITE_VARIABLE } from "../host/src/test-site-redirect";
 
 export interface FixtureSite {
@@ -37,6 +38,8 @@ export async function startFixtureSite(): Promise<FixtureSite> {
     environment: {
       [TEST_SITE_VARIABLE]: `127.0.0.1:${server.port}`,
       [TEST_SITE_CA_VARIABLE]: caFile,
+      // No backend unless a suite names the fake one: the built-in address is on the internet.
+      [BACKEND_URL_VARIABLE]: "off",
       XDG_CACHE_HOME: join(scratch, "cache"),
       XDG_DATA_HOME: join(scratch, "xdg-data"),
     },
