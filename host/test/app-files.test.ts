@@ -174,7 +174,7 @@ describe("the app's files over the channel", () => {
     const reply = await call("appFiles", "read", ["settings.json"]);
     if (!reply.ok) throw new Error("read failed");
     expect(text(resultCodec.decode(reply.value) as Uint8Array)).toBe('{"a": "中文"}');
-    expect(await call("appFiles", "read", ["perf.json"])).toEqual({ ok: true, value: null });
+    expect(await call("appFiles", "read", ["edit_drafts.json"])).toEqual({ ok: true, value: null });
   });
 
   it.each([
@@ -186,6 +186,7 @@ describe("the app's files over the channel", () => {
     ["SETTINGS.JSON"],
     ["/etc/passwd"],
     ["host.lock"],
+    ["perf.json"],
     [7],
   ])("refuses the name %j before touching the disk", async (name) => {
     for (const [method, args] of [

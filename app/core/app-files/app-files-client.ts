@@ -20,7 +20,7 @@ export function appFilesOverChannel(channel: ChannelClient): AppFilesChannel {
 }
 
 /**
- * The app's own files ("settings.json", "perf.json", "edit_drafts.json") as text. Writes of one
+ * The app's own files ("settings.json", "edit_drafts.json") as text. Writes of one
  * file leave here one at a time, in the order they were asked for: two calls in flight could
  * otherwise reach the host in either order and leave the older text on disk.
  */

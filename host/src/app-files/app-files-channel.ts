@@ -8,9 +8,12 @@ import { arg, method, service } from "../channel/channel-method";
 import type { ChannelContext, MethodsOf } from "../channel/host-channel-table";
 import type { AppFiles } from "./app-files";
 
-const NAMES: ReadonlySet<string> = new Set(APP_FILE_NAMES);
+// "perf.json" belongs to the host's performance trace, which the page reaches through its own
+// methods; two writers of one file would lose each other's samples.
+const HOST_OWNED: ReadonlySet<string> = new Set(["perf.json"]);
+const NAMES: ReadonlySet<string> = new Set(APP_FILE_NAMES.filter((name) => !HOST_OWNED.has(name)));
 
-// Only the listed names pass: no path, no folder, no other file of the data folder.
+// Only the page's own names pass: no path, no folder, no other file of the data folder.
 const fileName = () =>
   arg.parsed<AppFileName>("name", (value) =>
     typeof value === "string" && NAMES.has(value) ? (value as AppFileName) : undefined,
