@@ -1,0 +1,24 @@
+import { useTheme } from "@mui/material/styles";
+import { APP_COLOR_TOKENS, type AppColors } from "./app-colors";
+import { colorVar } from "./app-theme";
+import type { AppTypography } from "./app-typography";
+import "./theme-augmentation";
+
+const VARS = {} as Record<keyof AppColors, string>;
+for (const token of APP_COLOR_TOKENS) VARS[token] = colorVar(token);
+
+/**
+ * The colour tokens as CSS variables: each follows the colour scheme in force, so a view never
+ * re-renders for a change of mode.
+ */
+export const appColors: AppColors = Object.freeze(VARS);
+
+/** The current theme's colour tokens. */
+export function useAppColors(): AppColors {
+  return appColors;
+}
+
+/** The current theme's text styles (the reading font decides the display and reading faces). */
+export function useAppTypography(): AppTypography {
+  return useTheme().appTypography;
+}
