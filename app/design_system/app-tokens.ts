@@ -1,7 +1,8 @@
 import { useTheme } from "@mui/material/styles";
+import type React from "react";
 import { APP_COLOR_TOKENS, type AppColors } from "./app-colors";
 import { colorVar } from "./app-theme";
-import type { AppTypography } from "./app-typography";
+import { type AppTextStyle, type AppTypography, textCss } from "./app-typography";
 import "./theme-augmentation";
 
 const VARS = {} as Record<keyof AppColors, string>;
@@ -21,4 +22,24 @@ export function useAppColors(): AppColors {
 /** The current theme's text styles (the reading font decides the display and reading faces). */
 export function useAppTypography(): AppTypography {
   return useTheme().appTypography;
+}
+
+/** A text style as inline CSS, in the given colour token, with optional changes. */
+export function textStyle(
+  style: AppTextStyle,
+  color?: string,
+  changes: {
+    readonly fontWeight?: number;
+    readonly fontSize?: number;
+    readonly letterSpacing?: number;
+  } = {},
+): React.CSSProperties {
+  const css = textCss(style);
+  return {
+    ...css,
+    ...(color === undefined ? {} : { color }),
+    ...(changes.fontWeight === undefined ? {} : { fontWeight: changes.fontWeight }),
+    ...(changes.fontSize === undefined ? {} : { fontSize: `${changes.fontSize}px` }),
+    ...(changes.letterSpacing === undefined ? {} : { letterSpacing: `${changes.letterSpacing}px` }),
+  };
 }
