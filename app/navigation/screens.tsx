@@ -1,0 +1,49 @@
+/**
+ * The one place where each screen is plugged into the router. A screen's issue replaces its
+ * placeholder here with the real component, which takes `ScreenArgs[name]` as its props:
+ *
+ *   import { ArticlePage } from "../features/article/article-page";
+ *   ...
+ *   ArticlePage,
+ *
+ * Tab screens draw inside the shell's scrolling container for their tab; detail screens fill the
+ * page and usually draw `AppDetailScaffold` (or `AppTopBar`) themselves.
+ */
+import type { ComponentType } from "react";
+import { NotFoundPage } from "./not-found-page";
+import { placeholderPage, placeholderTab } from "./placeholder-screen";
+import type { ScreenArgs, ScreenName } from "./screen-args";
+
+export type AppScreens = { readonly [N in ScreenName]: ComponentType<ScreenArgs[N]> };
+
+export const appScreens: AppScreens = {
+  HomePage: placeholderTab("HomePage", "首页"),
+  ExplorePage: placeholderTab("ExplorePage", "探索"),
+  ActivityPage: placeholderTab("ActivityPage", "社区"),
+  BookmarksPage: placeholderTab("BookmarksPage", "收藏"),
+  MePage: placeholderTab("MePage", "我的"),
+  SettingsPage: placeholderPage("SettingsPage", "设置", "/me"),
+  AboutPage: placeholderPage("AboutPage", "关于", "/me"),
+  StoragePage: placeholderPage("StoragePage", "存储空间", "/settings"),
+  DiagnosticsPage: placeholderPage("DiagnosticsPage", "诊断信息", "/settings"),
+  NetworkDiagnosticsPage: placeholderPage("NetworkDiagnosticsPage", "网络诊断", "/settings"),
+  PerformancePage: placeholderPage("PerformancePage", "性能与动效", "/settings"),
+  AppearancePage: placeholderPage("AppearancePage", "外观", "/settings"),
+  ReadingPage: placeholderPage("ReadingPage", "阅读", "/settings"),
+  WebBrowsingPage: placeholderPage("WebBrowsingPage", "网页浏览", "/settings"),
+  NetworkSyncPage: placeholderPage("NetworkSyncPage", "网络与同步", "/settings"),
+  NotificationsPage: placeholderPage("NotificationsPage", "通知", "/settings"),
+  CommunityHelpPage: placeholderPage("CommunityHelpPage", "社区帮助", "/settings"),
+  ExperimentalPage: placeholderPage("ExperimentalPage", "实验功能", "/settings"),
+  AdvancedPage: placeholderPage("AdvancedPage", "高级", "/settings"),
+  PrivacyPage: placeholderPage("PrivacyPage", "隐私", "/settings"),
+  ArticlePage: placeholderPage("ArticlePage", "词条", "/home"),
+  ForumHomePage: placeholderPage("ForumHomePage", "论坛", "/activity"),
+  ForumCategoryPageView: placeholderPage("ForumCategoryPageView", "论坛分区", "/home"),
+  ForumThreadPageView: placeholderPage("ForumThreadPageView", "帖子", "/home"),
+  NoticePage: placeholderPage("NoticePage", "站点公告", "/home"),
+  OfficialWebPage: placeholderPage("OfficialWebPage", (args) => args.title, "/home"),
+  LocalEditorPage: placeholderPage("LocalEditorPage", "本地编辑", "/home"),
+  UserProfilePage: placeholderPage("UserProfilePage", (args) => args.name || "用户资料", "/home"),
+  NotFoundPage,
+};
