@@ -40,10 +40,10 @@ export function initialLocation(win: Window): string {
 
 /**
  * Ties the browser's back and forward buttons and its address bar to the navigation model. The
- * page keeps three entries of the browser's history: a back guard, the current entry (whose
- * address is always the model's location) and a forward guard. Landing on a guard is a press
- * of that button: the model goes back (or forward again to a page it just closed), and the
- * browser returns to the current entry.
+ * page keeps a back guard behind the current entry (whose address is always the model's
+ * location) and, while a page closed by back can be opened again, a forward guard after it.
+ * Landing on a guard is a press of that button: the model goes back (or forward again to the
+ * page it just closed), and the browser is put back on the current entry.
  */
 export class BrowserHistorySync {
   readonly #router: AppRouter;
@@ -70,9 +70,6 @@ export class BrowserHistorySync {
     }
     history.replaceState({ qv: "back" }, "", location);
     history.pushState({ qv: "current", location }, "", location);
-    history.pushState({ qv: "forward" }, "", location);
-    this.#settling = true;
-    history.back();
   }
 
   stop(): void {
@@ -100,12 +97,17 @@ export class BrowserHistorySync {
       return;
     }
     if (kind === "back") {
-      this.#settling = true;
-      this.#win.history.forward();
       const before = this.#router.location;
       this.#withButtons(() => this.#router.back());
-      if (this.#router.location !== before) {
-        this.#forward.push(before);
+      if (this.#router.location !== before) this.#forward.push(before);
+      // A new current entry from the back guard drops whatever lay ahead of it.
+      const { history } = this.#win;
+      const location = this.#router.location;
+      history.pushState({ qv: "current", location }, "", location);
+      if (this.#forward.length > 0) {
+        history.pushState({ qv: "forward" }, "", location);
+        this.#settling = true;
+        history.back();
       }
     } else if (kind === "forward") {
       this.#settling = true;

@@ -1,0 +1,220 @@
+/**
+ * The browser harness: the real host on a fresh data folder against the fixture wiki, the built
+ * app in Debian's Chromium through playwright-core, at a phone's size or a desktop window's, in
+ * light or dark, with animations off for screenshots, and a check that Chinese is drawn with a
+ * real CJK font (the DevTools call that names the fonts a node was drawn with; the page's own
+ * `document.fonts.check` cannot tell a box from a glyph).
+ */
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, rmSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { appBuildIsStale } from "../../host/src/build-app";
+import { type FixtureSite, startFixtureSite } from "../fixture-site";
+import { type HostRun, startHost } from "../host-process";
+
+const ROOT = fileURLToPath(new URL("../..", import.meta.url));
+/** Screenshots land here; the folder is ignored by git. */
+export const SCREENSHOT_FOLDER = join(ROOT, "e2e", "browser", "screenshots");
+
+export const PHONE = Object.freeze({ width: 390, height: 844 });
+export const DESKTOP = Object.freeze({ width: 1280, height: 800 });
+
+/** The Chromium to drive: a setting, else Debian's, else the one on PATH. */
+export function chromiumPath(): string | undefined {
+  const candidates = [
+    process.env.QORVEL_CHROMIUM,
+    "/usr/bin/chromium",
+    "/usr/bin/chromium-browser",
+  ];
+  for (const candidate of candidates) {
+    if (candidate !== undefined && candidate !== "" && existsSync(candidate)) return candidate;
+  }
+  const found = spawnSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
+    encoding: "utf8",
+  });
+  const path = found.stdout.trim();
+  return path === "" ? undefined : path;
+}
+
+/** The flags every harness browser gets; no network of its own, no first-run noise. */
+export function chromiumArgs(): string[] {
+  const args = [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--disable-features=Translate",
+  ];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return args;
+}
+
+const BUILD_LOCK = join(ROOT, "app", ".build-lock");
+
+/** Builds the app once when its build is older than its sources; suites share one build. */
+export async function ensureAppBuilt(): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    try {
+      mkdirSync(BUILD_LOCK);
+      break;
+    } catch {
+      // Another suite is building; a lock older than two minutes was left by a killed run.
+      const age = Date.now() - (statSync(BUILD_LOCK, { throwIfNoEntry: false })?.mtimeMs ?? 0);
+      if (age > 120_000) rmSync(BUILD_LOCK, { recursive: true, force: true });
+      if (Date.now() > deadline) throw new Error("the app build lock was never released");
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  try {
+    if (!appBuildIsStale()) return;
+    const vite = join(ROOT, "node_modules", "vite", "bin", "vite.js");
+    const run = spawnSync(process.execPath, [vite, "build", "--logLevel", "warn"], {
+      cwd: ROOT,
+      encoding: "utf8",
+      // The test runner's own mode must not make a development build.
+      env: { ...process.env, NODE_ENV: "production" },
+    });
+    if (run.status !== 0) throw new Error(`the app did not build:\n${run.stdout}${run.stderr}`);
+  } finally {
+    rmSync(BUILD_LOCK, { recursive: true, force: true });
+  }
+}
+
+/** One fixture wiki, one host on a fresh data folder and one browser, for a suite. */
+export interface ShellRun {
+  readonly site: FixtureSite;
+  readonly host: HostRun;
+  readonly browser: Browser;
+  readonly dataDirectory: string;
+  /** Stops the browser, the host and the site. */
+  close(): Promise<void>;
+}
+
+export async function startShellRun(
+  options: { readonly environment?: Readonly<Record<string, string>> } = {},
+): Promise<ShellRun> {
+  await ensureAppBuilt();
+  const executablePath = chromiumPath();
+  if (executablePath === undefined) throw new Error("no Chromium found: install Debian's chromium");
+  const site = await startFixtureSite();
+  const dataDirectory = join(site.scratch, "data");
+  let host: HostRun | undefined;
+  let browser: Browser | undefined;
+  try {
+    host = await startHost(["--data-dir", dataDirectory, "--port", "0"], {
+      ...site.environment,
+      ...options.environment,
+    });
+    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  } catch (error) {
+    host?.child.kill("SIGKILL");
+    await site.server.close();
+    throw error;
+  }
+  const started = { host, browser };
+  return {
+    site,
+    host,
+    browser,
+    dataDirectory,
+    async close() {
+      await started.browser.close().catch(() => undefined);
+      if (started.host.child.exitCode === null && started.host.child.signalCode === null) {
+        started.host.child.kill("SIGTERM");
+        await Promise.race([started.host.exited, new Promise((r) => setTimeout(r, 10_000))]);
+        started.host.child.kill("SIGKILL");
+      }
+      await site.server.close();
+      rmSync(site.scratch, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface OpenOptions {
+  readonly viewport?: { readonly width: number; readonly height: number };
+  readonly colorScheme?: "light" | "dark";
+  /** Reduced motion: pages open without their transition. */
+  readonly reducedMotion?: boolean;
+}
+
+export interface AppPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/**
+ * Opens the app as its window does: a fresh profile navigated to a new launch address, then
+ * waits for the shell's tab bar or an error page.
+ */
+export async function openApp(
+  run: ShellRun,
+  launchAddress: string,
+  options: OpenOptions = {},
+): Promise<AppPage> {
+  const context = await run.browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    deviceScaleFactor: 1,
+    colorScheme: options.colorScheme ?? "light",
+    reducedMotion: options.reducedMotion === false ? "no-preference" : "reduce",
+    locale: "zh-CN",
+  });
+  const page = await context.newPage();
+  await page.goto(launchAddress);
+  await page.locator("nav[aria-label='主导航'], h1").first().waitFor();
+  return { context, page };
+}
+
+/** Switches the page between the light and the dark scheme, as the system would. */
+export async function setColorScheme(page: Page, scheme: "light" | "dark"): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+}
+
+/** A screenshot with animations stopped, saved under the screenshots folder; returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_FOLDER, { recursive: true });
+  const path = join(SCREENSHOT_FOLDER, `${name}.png`);
+  // No hover look on whatever the last click left the pointer over.
+  await page.mouse.move(0, 0);
+  await page.screenshot({ path, animations: "disabled", caret: "hide" });
+  return path;
+}
+
+export interface PlatformFont {
+  readonly familyName: string;
+  readonly glyphCount: number;
+  readonly isCustomFont: boolean;
+}
+
+/** The fonts the browser really drew the first node matching `selector` with. */
+export async function platformFontsFor(page: Page, selector: string): Promise<PlatformFont[]> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send("DOM.enable");
+    await session.send("CSS.enable");
+    const { root } = await session.send("DOM.getDocument", { depth: -1 });
+    const { nodeId } = await session.send("DOM.querySelector", { nodeId: root.nodeId, selector });
+    if (nodeId === 0) throw new Error(`no node matches ${selector}`);
+    const { fonts } = await session.send("CSS.getPlatformFontsForNode", { nodeId });
+    return fonts.map((font) => ({
+      familyName: font.familyName,
+      glyphCount: font.glyphCount,
+      isCustomFont: font.isCustomFont,
+    }));
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+/** Whether the node's text was drawn with a CJK face (Noto CJK, Source Han, PingFang, ...). */
+export function drawnWithCjkFont(fonts: readonly PlatformFont[]): boolean {
+  return fonts.some(
+    (font) =>
+      /CJK|Source Han|PingFang|Songti|Noto (Sans|Serif) SC|WenQuanYi/i.test(font.familyName) &&
+      font.glyphCount > 0,
+  );
+}

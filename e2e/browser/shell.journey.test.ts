@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type AppPage,
+  DESKTOP,
+  drawnWithCjkFont,
+  openApp,
+  PHONE,
+  platformFontsFor,
+  type ShellRun,
+  screenshot,
+  setColorScheme,
+  startShellRun,
+} from "./harness";
+
+const TABS = [
+  ["首页", "/home"],
+  ["探索", "/explore"],
+  ["社区", "/activity"],
+  ["收藏", "/bookmarks"],
+  ["我的", "/me"],
+] as const;
+
+let run: ShellRun;
+let app: AppPage;
+
+function path(page: AppPage["page"]): string {
+  const url = new URL(page.url());
+  return `${url.pathname}${url.search}`;
+}
+
+async function heading(page: AppPage["page"]): Promise<string> {
+  // The visible page's title: the top layer's heading.
+  return page.evaluate(() => {
+    const headings = [...document.querySelectorAll("h1")].filter((h) =>
+      h.checkVisibility({ visibilityProperty: true }),
+    );
+    return headings[headings.length - 1]?.textContent ?? "";
+  });
+}
+
+beforeAll(async () => {
+  run = await startShellRun();
+  app = await openApp(run, run.host.launchAddress, { viewport: PHONE });
+}, 120_000);
+
+afterAll(async () => {
+  await run?.close();
+});
+
+describe("the app shell in a real browser", () => {
+  it("opens on a fresh data folder at the home tab, the launch secret gone from the address", async () => {
+    const { page } = app;
+    await expect.poll(() => path(page)).toBe("/home");
+    expect(await heading(page)).toBe("首页");
+    const items = await page
+      .getByRole("navigation", { name: "主导航" })
+      .getByRole("button")
+      .allTextContents();
+    expect(items).toEqual(TABS.map(([label]) => label));
+    const fonts = await platformFontsFor(page, "h1");
+    expect(drawnWithCjkFont(fonts), JSON.stringify(fonts)).toBe(true);
+  });
+
+  it("opens each tab, light and dark, at a phone's size and in a desktop window", async () => {
+    const { page } = app;
+    for (const viewport of [PHONE, DESKTOP]) {
+      await page.setViewportSize(viewport);
+      for (const scheme of ["light", "dark"] as const) {
+        await setColorScheme(page, scheme);
+        for (const [label, location] of TABS) {
+          await page
+            .getByRole("navigation", { name: "主导航" })
+            .getByRole("button", { name: label })
+            .click();
+          await expect.poll(() => path(page)).toBe(location);
+          expect(await heading(page)).toBe(label);
+          const shot = `tab-${location.slice(1)}-${scheme}-${viewport.width}x${viewport.height}`;
+          await screenshot(page, shot);
+        }
+      }
+    }
+    await page.setViewportSize(PHONE);
+    await setColorScheme(page, "light");
+  });
+
+  it("routes a deep link with its parent chain, and back walks down it", async () => {
+    const { page } = app;
+    await page.goto(new URL("/forum/c-3", run.host.launchAddress).href);
+    await expect.poll(() => path(page)).toBe("/forum/c/3");
+    expect(await heading(page)).toBe("论坛分区");
+    await screenshot(page, "deep-link-forum-category");
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe("/forum");
+    expect(await heading(page)).toBe("论坛");
+    await page.getByRole("button", { name: "返回" }).click();
+    await expect.poll(() => path(page)).toBe("/activity");
+    expect(await heading(page)).toBe("社区");
+  });
+
+  it("opens a link the host hands over; back from a page with nothing under it goes home", async () => {
+    const { page } = app;
+    const link = encodeURIComponent("qorvel://article/The_Lantern");
+    await page.goto(new URL(`/?link=${link}`, run.host.launchAddress).href);
+    await expect.poll(() => path(page)).toBe("/article/The_Lantern");
+    expect(await page.getByText("ArticlePage（slug: /The_Lantern）").count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe("/home");
+    expect(await heading(page)).toBe("首页");
+  });
+
+  it("keeps a tab's location across tab switches, and a second tap resets it", async () => {
+    const { page } = app;
+    await page.goto(new URL("/search?q=灯笼", run.host.launchAddress).href);
+    await expect.poll(() => path(page)).toBe(`/explore?q=${encodeURIComponent("灯笼")}`);
+    const nav = page.getByRole("navigation", { name: "主导航" });
+    await nav.getByRole("button", { name: "我的" }).click();
+    await expect.poll(() => path(page)).toBe("/me");
+    await nav.getByRole("button", { name: "探索" }).click();
+    await expect.poll(() => path(page)).toBe(`/explore?q=${encodeURIComponent("灯笼")}`);
+    await nav.getByRole("button", { name: "探索" }).click();
+    await expect.poll(() => path(page)).toBe("/explore");
+  });
+
+  it("asks before leaving when back reaches a tab root, and stays on 取消", async () => {
+    const { page } = app;
+    await page.goBack();
+    await expect
+      .poll(() => page.getByRole("dialog", { name: "退出应用？" }).isVisible())
+      .toBe(true);
+    await screenshot(page, "exit-dialog");
+    await page.getByRole("button", { name: "取消" }).click();
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    expect(path(page)).toBe("/explore");
+  });
+
+  it("shows the error page for a refused link, and its button goes home", async () => {
+    const { page } = app;
+    await page.goto(
+      new URL(`/?link=${encodeURIComponent("qorvel://other/x")}`, run.host.launchAddress).href,
+    );
+    await expect.poll(() => path(page)).toBe("/__invalid__");
+    expect(await heading(page)).toBe("页面不存在");
+    await expect.poll(() => page.getByText("没有找到这个页面").isVisible()).toBe(true);
+    await screenshot(page, "error-page");
+    await page.getByRole("button", { name: "回到首页" }).click();
+    await expect.poll(() => path(page)).toBe("/home");
+  });
+});
