@@ -30,12 +30,7 @@ function path(page: AppPage["page"]): string {
 
 async function heading(page: AppPage["page"]): Promise<string> {
   // The visible page's title: the top layer's heading.
-  return page.evaluate(() => {
-    const headings = [...document.querySelectorAll("h1")].filter((h) =>
-      h.checkVisibility({ visibilityProperty: true }),
-    );
-    return headings[headings.length - 1]?.textContent ?? "";
-  });
+  return (await page.locator("h1").filter({ visible: true }).last().textContent()) ?? "";
 }
 
 beforeAll(async () => {
