@@ -107,6 +107,7 @@ export {
 } from "./wire/channel-envelope";
 export { argumentCodec, resultCodec } from "./wire/channel-value-types";
 export { decodeFailure, encodeFailure, type WireFailure } from "./wire/failure-codec";
+export * from "./wire/media-channel";
 export * from "./wire/shell-channels";
 export {
   decodeBase64,
@@ -116,4 +117,5 @@ export {
   type WireType,
   type WireValue,
 } from "./wire/value-codec";
+export type * from "./wire/web-channel";
 export { WireFormatError } from "./wire/wire-format-error";

@@ -1,5 +1,5 @@
 import { accessSync, constants } from "node:fs";
-import { argumentCodec, resultCodec } from "../../core/src/index";
+import { argumentCodec, resultCodec, UndiciHttpsClient } from "../../core/src/index";
 import { AppBootstrap } from "./app-bootstrap";
 import { AppEnvironment } from "./app-environment";
 import { AppFiles } from "./app-files/app-files";
@@ -15,10 +15,12 @@ import { probeRouteFor } from "./diagnostics/test-probe-route";
 import type { HostOptions } from "./host-options";
 import { HostServer } from "./host-server";
 import { HostStartError } from "./host-start-error";
+import { ImageFetcher } from "./media/image-fetcher";
 import type { Environment } from "./platform-directories";
 import { preparePrivateDataFolder } from "./private-data-folder";
 import { ShellServices } from "./shell-services";
 import { testSiteClientFactory } from "./test-site-redirect";
+import { BrowserLauncher } from "./web/browser-launcher";
 
 export interface RunningHost {
   readonly server: HostServer;
@@ -34,6 +36,10 @@ export interface RunningHost {
 export function bootstrapChannelContext(
   environment: AppEnvironment,
   shell: ShellServices,
+  platform: Pick<ChannelContext, "images" | "browsers"> = {
+    images: new ImageFetcher(new UndiciHttpsClient()),
+    browsers: new BrowserLauncher(),
+  },
 ): ChannelContext {
   return {
     shell,
@@ -42,6 +48,7 @@ export function bootstrapChannelContext(
       dataDirectory: environment.dataDirectory,
       backendUrl: environment.backendUrl?.href,
     }),
+    ...platform,
     start: async () => {
       await AppBootstrap.ensureStarted(environment);
     },
@@ -125,7 +132,12 @@ export async function startHost(
     probeRoute,
     ...(backendDispatcher === undefined ? {} : { backendDispatcher }),
   });
-  const context = bootstrapChannelContext(environment, shell);
+  // Images come through a client of their own, never the site's scheduler or budget.
+  const images = new ImageFetcher(createHttpsClient?.() ?? new UndiciHttpsClient());
+  const context = bootstrapChannelContext(environment, shell, {
+    images,
+    browsers: new BrowserLauncher(),
+  });
   const channel = new ChannelDispatcher({
     table: HOST_CHANNEL_TABLE,
     argumentCodec,
@@ -146,6 +158,7 @@ export async function startHost(
     });
   } catch (error) {
     lock.release();
+    await images.close();
     throw new HostStartError(listenFailureMessage(error, options.port));
   }
   let stopping: Promise<void> | undefined;
@@ -156,6 +169,7 @@ export async function startHost(
       stopping ??= (async () => {
         try {
           await server.close();
+          await images.close();
         } finally {
           try {
             await AppBootstrap.shutdown();

@@ -12,7 +12,9 @@ import { AppEnvironment } from "../src/app-environment";
 import { ChannelDispatcher } from "../src/channel/channel-dispatcher";
 import { HOST_CHANNEL_TABLE } from "../src/channel/host-channel-table";
 import { bootstrapChannelContext } from "../src/host-process";
+import { ImageFetcher } from "../src/media/image-fetcher";
 import { ShellServices } from "../src/shell-services";
+import { BrowserLauncher } from "../src/web/browser-launcher";
 
 const unexpected: unknown[] = [];
 const environment = new AppEnvironment({
@@ -29,7 +31,13 @@ const dispatcher = new ChannelDispatcher({
   table: HOST_CHANNEL_TABLE,
   argumentCodec,
   resultCodec,
-  context: () => bootstrapChannelContext(environment, shell),
+  context: () =>
+    bootstrapChannelContext(environment, shell, {
+      images: new ImageFetcher(
+        new FakeHttpsClient(() => ({ error: new Error("no network here") })),
+      ),
+      browsers: new BrowserLauncher({ path: "" }),
+    }),
   onUnexpectedFailure: (error) => unexpected.push(error),
 });
 

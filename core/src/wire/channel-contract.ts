@@ -25,6 +25,8 @@ import type {
   PerfTraceChannel,
   StorageChannel,
 } from "./shell-channels";
+import type { MediaChannel } from "./media-channel";
+import type { WebChannel } from "./web-channel";
 
 /** An object's operations as the channel offers them: the same arguments, a future result. */
 export type OverChannel<T> = {
@@ -125,4 +127,6 @@ export interface ChannelContract {
   readonly device: DeviceChannel;
   readonly environment: EnvironmentChannel;
   readonly appFiles: AppFilesChannel;
+  readonly media: MediaChannel;
+  readonly web: WebChannel;
 }

@@ -24,9 +24,13 @@ import { backendChannel } from "../backend/backend-channel";
 import { deviceChannel } from "../device/device-channel";
 import { diagnosticsChannel } from "../diagnostics/diagnostics-channel";
 import { environmentService } from "../environment/environment-channel";
+import type { ImageFetcher } from "../media/image-fetcher";
+import { mediaChannelService } from "../media/media-channel-service";
 import { perfTraceChannel } from "../perf/perf-trace-channel";
 import type { ShellServices } from "../shell-services";
 import { storageChannel } from "../storage/storage-channel";
+import type { BrowserLauncher } from "../web/browser-launcher";
+import { webChannelService } from "../web/web-channel-service";
 import {
   type ArgSpec,
   arg,
@@ -66,6 +70,9 @@ export interface ChannelContext {
   readonly appFiles: AppFiles;
   /** The start-up environment, as the page may learn it. */
   readonly environment: HostEnvironmentInfo;
+  /** The image loader's fetch, which needs no data services. */
+  readonly images: ImageFetcher;
+  readonly browsers: BrowserLauncher;
 }
 
 export interface LiveServices {
@@ -188,6 +195,8 @@ const services: { readonly [S in keyof ChannelContract]: ChannelService<ChannelC
   device: deviceChannel,
   environment: environmentService,
   appFiles: appFilesService,
+  media: mediaChannelService<ChannelContext>((context) => context.images),
+  web: webChannelService<ChannelContext>((context) => context.browsers),
 };
 
 export const HOST_CHANNEL_TABLE = new Map(Object.entries(services));
