@@ -124,7 +124,7 @@ export class BrowserLauncher {
       if (hit !== undefined) found.push({ known, ...hit });
     }
     const preferredIndex = found.findIndex((item) => item.known.executables.includes(preferred));
-    const defaultIndex = preferredIndex >= 0 ? preferredIndex : 0;
+    const defaultIndex = Math.max(preferredIndex, 0);
     this.#found = Object.freeze(
       found.map((item, index) => ({
         entry: Object.freeze({
