@@ -1,0 +1,19 @@
+import { ChannelClient } from "../../../core/channel/channel-client";
+import { valueProvider } from "../../../core/providers";
+import { MediaClient } from "./media-client";
+import { MediaLoader } from "./media-loader";
+
+/** The app's one image loader, closed with the container. */
+export const mediaLoaderProvider = valueProvider(
+  (ref) => {
+    const loader = new MediaLoader(new MediaClient(new ChannelClient()));
+    ref.onDispose(() => loader.close());
+    return loader;
+  },
+  { name: "mediaLoader" },
+);
+
+/** The page's loader for image views that are given none; never closed. */
+export function sharedMediaLoader(): MediaLoader {
+  return MediaLoader.shared(() => new MediaClient(new ChannelClient()));
+}
