@@ -55,6 +55,7 @@ describe.skipIf(CHROMIUM === undefined)("the app's first start in the browser", 
         "--outDir",
         appDir,
         "--emptyOutDir",
+        // Other suites build at the same time, each into a folder of its own.
         "--bypass-lock",
         "--logLevel",
         "warn",

@@ -1,10 +1,17 @@
 import { type ReactNode, useEffect } from "react";
 import { AnalyticsGate } from "../core/analytics/analytics-gate";
 import { FrameHealthMonitor } from "../core/device/frame-health-monitor";
+import { motionConfigProvider } from "../core/performance/motion-config-provider";
+import { useWatch } from "../core/providers";
 import { useAppSettings } from "../core/settings/use-app-settings";
+import { AppMotion, AppMotionScope, useAppMotion } from "../design_system/app-motion";
+import { AppThemeScope } from "../design_system/app-theme-scope";
+import { SnackbarScope } from "../design_system/components/snackbar-scope";
+import { OrientationPolicy } from "../design_system/orientation-policy";
+import { AppRouterView } from "../navigation/app-router-view";
+import { routerProvider } from "../navigation/router-provider";
 import { APP_LOCALE, APP_TITLE, appearanceOf, colorSchemeOf } from "./app-appearance";
 import { LifecycleSync } from "./lifecycle-sync";
-import { PlaceholderHome } from "./placeholder-home";
 
 /**
  * The root view: the settings' theme mode and reading font (the defaults until they load),
@@ -21,12 +28,36 @@ export function QorvelApp() {
     root.dataset.readingFont = appearance.serif ? "serif" : "sans";
     document.title = APP_TITLE;
   }, [appearance.themeMode, appearance.serif]);
-  // The light and dark themes built from `appearance`, and the router in place of this page,
-  // come with the design system and the navigation.
+  const motion = useWatch(motionConfigProvider);
+  const router = useWatch(routerProvider);
   return (
-    <AppWrappers>
-      <PlaceholderHome />
-    </AppWrappers>
+    <AppMotionScope config={motion}>
+      <ThemedApp themeMode={appearance.themeMode} serif={appearance.serif}>
+        <AppWrappers>
+          <SnackbarScope>
+            <AppRouterView router={router} />
+          </SnackbarScope>
+        </AppWrappers>
+      </ThemedApp>
+    </AppMotionScope>
+  );
+}
+
+/** The light and dark themes for the reading font; a change of mode fades unless motion is reduced. */
+function ThemedApp(props: {
+  readonly themeMode: ReturnType<typeof appearanceOf>["themeMode"];
+  readonly serif: boolean;
+  readonly children?: ReactNode;
+}) {
+  const motion = useAppMotion();
+  return (
+    <AppThemeScope
+      mode={props.themeMode}
+      serif={props.serif}
+      animateChanges={!AppMotion.reduceMotion(motion)}
+    >
+      {props.children}
+    </AppThemeScope>
   );
 }
 
@@ -36,12 +67,14 @@ export function QorvelApp() {
  * and FrameHealthMonitor. Each goes into its place here as it is built.
  */
 function AppWrappers(props: { readonly children?: ReactNode }) {
-  // AppMotionScope: outside; OrientationPolicy, OfficialSessionCoordinator: inside AnalyticsGate.
+  // AppMotionScope: outside; OfficialSessionCoordinator: between OrientationPolicy and LifecycleSync.
   return (
     <AnalyticsGate>
-      <LifecycleSync>
-        <FrameHealthMonitor>{props.children ?? null}</FrameHealthMonitor>
-      </LifecycleSync>
+      <OrientationPolicy>
+        <LifecycleSync>
+          <FrameHealthMonitor>{props.children ?? null}</FrameHealthMonitor>
+        </LifecycleSync>
+      </OrientationPolicy>
     </AnalyticsGate>
   );
 }

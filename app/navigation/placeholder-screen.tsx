@@ -39,14 +39,14 @@ function Details(props: { readonly screen: ScreenName; readonly args: object }) 
 /** A tab that its screen's issue has not built yet: its title and its name. */
 export function placeholderTab<N extends ScreenName>(
   screen: N,
-  title: string,
+  title: string | undefined,
 ): ComponentType<ScreenArgs[N]> {
   // Made once per screen when the screens table loads, never during a render.
   // biome-ignore lint/correctness/noComponentHookFactories: see above
   function PlaceholderTab(args: ScreenArgs[N]) {
     return (
-      <div style={{ paddingTop: "env(safe-area-inset-top)" }}>
-        <AppPageTitle title={title} />
+      <div style={{ paddingTop: title === undefined ? 0 : "env(safe-area-inset-top)" }}>
+        {title !== undefined && <AppPageTitle title={title} />}
         <Details screen={screen} args={args} />
       </div>
     );

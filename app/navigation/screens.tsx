@@ -10,6 +10,7 @@
  * page and usually draw `AppDetailScaffold` (or `AppTopBar`) themselves.
  */
 import type { ComponentType } from "react";
+import { HomeStatusPlaceholder } from "./home-status-placeholder";
 import { NotFoundPage } from "./not-found-page";
 import { placeholderPage, placeholderTab } from "./placeholder-screen";
 import type { ScreenArgs, ScreenName } from "./screen-args";
@@ -17,7 +18,7 @@ import type { ScreenArgs, ScreenName } from "./screen-args";
 export type AppScreens = { readonly [N in ScreenName]: ComponentType<ScreenArgs[N]> };
 
 export const appScreens: AppScreens = {
-  HomePage: placeholderTab("HomePage", "首页"),
+  HomePage: HomeStatusPlaceholder,
   ExplorePage: placeholderTab("ExplorePage", "探索"),
   ActivityPage: placeholderTab("ActivityPage", "社区"),
   BookmarksPage: placeholderTab("BookmarksPage", "收藏"),

@@ -6,11 +6,10 @@
  * `document.fonts.check` cannot tell a box from a glyph).
  */
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { appBuildIsStale } from "../../host/src/build-app";
 import { type FixtureSite, startFixtureSite } from "../fixture-site";
 import { type HostRun, startHost } from "../host-process";
 
@@ -53,36 +52,23 @@ export function chromiumArgs(): string[] {
   return args;
 }
 
-const BUILD_LOCK = join(ROOT, "app", ".build-lock");
-
-/** Builds the app once when its build is older than its sources; suites share one build. */
-export async function ensureAppBuilt(): Promise<void> {
-  const deadline = Date.now() + 120_000;
-  for (;;) {
-    try {
-      mkdirSync(BUILD_LOCK);
-      break;
-    } catch {
-      // Another suite is building; a lock older than two minutes was left by a killed run.
-      const age = Date.now() - (statSync(BUILD_LOCK, { throwIfNoEntry: false })?.mtimeMs ?? 0);
-      if (age > 120_000) rmSync(BUILD_LOCK, { recursive: true, force: true });
-      if (Date.now() > deadline) throw new Error("the app build lock was never released");
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  }
-  try {
-    if (!appBuildIsStale()) return;
-    const vite = join(ROOT, "node_modules", "vite", "bin", "vite.js");
-    const run = spawnSync(process.execPath, [vite, "build", "--logLevel", "warn"], {
+/**
+ * Builds the app into `outDir`, apart from app/dist, so that no other suite's host ever serves
+ * a build half written. Builds of several suites may run at once, each into its own folder.
+ */
+export function buildApp(outDir: string): void {
+  const vite = join(ROOT, "node_modules", "vite", "bin", "vite.js");
+  const run = spawnSync(
+    process.execPath,
+    [vite, "build", "--outDir", outDir, "--emptyOutDir", "--bypass-lock", "--logLevel", "warn"],
+    {
       cwd: ROOT,
       encoding: "utf8",
       // The test runner's own mode must not make a development build.
       env: { ...process.env, NODE_ENV: "production" },
-    });
-    if (run.status !== 0) throw new Error(`the app did not build:\n${run.stdout}${run.stderr}`);
-  } finally {
-    rmSync(BUILD_LOCK, { recursive: true, force: true });
-  }
+    },
+  );
+  if (run.status !== 0) throw new Error(`the app did not build:\n${run.stdout}${run.stderr}`);
 }
 
 /** One fixture wiki, one host on a fresh data folder and one browser, for a suite. */
@@ -98,18 +84,22 @@ export interface ShellRun {
 export async function startShellRun(
   options: { readonly environment?: Readonly<Record<string, string>> } = {},
 ): Promise<ShellRun> {
-  await ensureAppBuilt();
   const executablePath = chromiumPath();
   if (executablePath === undefined) throw new Error("no Chromium found: install Debian's chromium");
   const site = await startFixtureSite();
   const dataDirectory = join(site.scratch, "data");
+  const appDirectory = join(site.scratch, "app-dist");
+  buildApp(appDirectory);
   let host: HostRun | undefined;
   let browser: Browser | undefined;
   try {
-    host = await startHost(["--data-dir", dataDirectory, "--port", "0"], {
-      ...site.environment,
-      ...options.environment,
-    });
+    host = await startHost(
+      ["--data-dir", dataDirectory, "--port", "0", "--app-dir", appDirectory],
+      {
+        ...site.environment,
+        ...options.environment,
+      },
+    );
     browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
   } catch (error) {
     host?.child.kill("SIGKILL");

@@ -1,8 +1,8 @@
 import ErrorOutlineOutlined from "@mui/icons-material/ErrorOutlineOutlined";
 import Button from "@mui/material/Button";
 import type { CSSProperties } from "react";
+import { userMessageFor } from "../../core/errors/user-message";
 import { appColors, textStyle, useAppTypography } from "../app-tokens";
-import { userMessageFor } from "./failure-message";
 
 export interface ErrorInlineProps {
   /** Any thrown value; only its user message is ever shown, never its own text. */
