@@ -38,6 +38,14 @@ export function HomeStatusPlaceholder() {
     );
   } else if (status === undefined) {
     body = <SkeletonRows count={2} />;
+  } else if (status.error !== undefined && !status.syncing) {
+    body = (
+      <ErrorInline
+        error={status.error}
+        padding="8px 0 16px"
+        onRetry={() => void container.read(syncStatusProvider.notifier).syncNow()}
+      />
+    );
   } else {
     const meta = { ...textStyle(text.meta, appColors.textSecondary), margin: "2px 0 0" };
     body = (
@@ -61,7 +69,15 @@ export function HomeStatusPlaceholder() {
         <AppPageTitle title="首页" />
       </div>
       <section aria-label="同步状态" style={{ padding: "0 18px" }}>
-        <SectionHeader title="词条索引" />
+        <SectionHeader
+          title="词条索引"
+          actionLabel={status === undefined || status.syncing ? undefined : "立即同步"}
+          onAction={() =>
+            void container
+              .read(syncStatusProvider.notifier)
+              .syncNow({ incremental: (status?.articles ?? 0) > 0 })
+          }
+        />
         {body}
       </section>
       <Details />

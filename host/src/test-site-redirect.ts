@@ -1,5 +1,5 @@
 import { X509Certificate } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { Agent, buildConnector } from "undici";
 import { CONNECT_TIMEOUT_MS, type HttpsClient, UndiciHttpsClient } from "../../core/src/index";
 import { ALLOWED_SITE_HOSTS } from "../../core/src/site-constants";
@@ -14,6 +14,21 @@ import type { Environment } from "./platform-directories";
 export const TEST_SITE_VARIABLE = "QORVEL_TEST_SITE";
 /** Test only: a PEM file with the one certificate authority the fixture wiki's certificate is signed by. */
 export const TEST_SITE_CA_VARIABLE = "QORVEL_TEST_SITE_CA";
+
+/**
+ * Test only: a file whose presence makes every connection to the fixture wiki fail the way a
+ * machine without network fails a name lookup, so suites can take the app offline and back.
+ */
+export const TEST_SITE_OFFLINE_VARIABLE = "QORVEL_TEST_SITE_OFFLINE";
+
+/** The failure the platform gives for a host name that cannot be looked up. */
+function lookupFailure(hostname: string): Error {
+  return Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), {
+    code: "ENOTFOUND",
+    syscall: "getaddrinfo",
+    hostname,
+  });
+}
 
 /** A test variable that is set but unusable; the host refuses to start rather than go online. */
 export class TestSiteConfigurationError extends HostStartError {
@@ -45,10 +60,15 @@ export function testSiteClientFactory(environment: Environment): (() => HttpsCli
   if (site === undefined) return undefined;
   const { port, ca } = site;
   const allowed: ReadonlySet<string> = new Set(ALLOWED_SITE_HOSTS);
+  const offlineFlag = environment[TEST_SITE_OFFLINE_VARIABLE] ?? "";
   return () => {
     const connector = buildConnector({ ca, rejectUnauthorized: true, timeout: CONNECT_TIMEOUT_MS });
     const dispatcher = new Agent({
       connect: (options, callback) => {
+        if (offlineFlag !== "" && existsSync(offlineFlag)) {
+          callback(lookupFailure(options.hostname), null);
+          return;
+        }
         if (!allowed.has(options.hostname)) {
           callback(new Error(`测试站点不提供 ${options.hostname}`), null);
           return;
@@ -59,7 +79,16 @@ export function testSiteClientFactory(environment: Environment): (() => HttpsCli
         );
       },
     });
-    return new UndiciHttpsClient({ dispatcher });
+    const client = new UndiciHttpsClient({ dispatcher });
+    if (offlineFlag === "") return client;
+    // Checked at each request too: a connection kept alive from before must not outlive the cut.
+    return {
+      request: (request) => {
+        if (existsSync(offlineFlag)) return Promise.reject(lookupFailure(request.url.hostname));
+        return client.request(request);
+      },
+      close: () => client.close(),
+    } satisfies HttpsClient;
   };
 }
 
