@@ -1,12 +1,13 @@
+import { appEnvironmentProvider } from "../../../bootstrap/app-environment-provider";
 import { ChannelClient } from "../../../core/channel/channel-client";
 import { valueProvider } from "../../../core/providers";
 import { MediaClient } from "./media-client";
 import { MediaLoader } from "./media-loader";
 
-/** The app's one image loader, closed with the container. */
+/** The app's one image loader, over the page's channel; closed with the container. */
 export const mediaLoaderProvider = valueProvider(
   (ref) => {
-    const loader = new MediaLoader(new MediaClient(new ChannelClient()));
+    const loader = new MediaLoader(new MediaClient(ref.watch(appEnvironmentProvider).channel));
     ref.onDispose(() => loader.close());
     return loader;
   },
