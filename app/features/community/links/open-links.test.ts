@@ -174,6 +174,8 @@ describe("opening links found in pages", () => {
     expect(router.location).toBe(
       `/official?url=${encodeURIComponent(`https://${WIKI_HOST}/unknown-page`)}&title=${encodeURIComponent("官方页面")}`,
     );
+    router.pop();
+    await closing;
   });
 
   it("opens every article link on the official site before the repository is ready", async () => {
