@@ -16,9 +16,12 @@ const FRAMES = [
   { opacity: 1, transform: "translateX(0)" },
 ];
 
-/** Whether detail pages fade and slide: not when motion is reduced. */
+/**
+ * Whether detail pages fade and slide: only the reduced-motion test decides, so with one of the
+ * two motion switches still on they keep their full durations.
+ */
 export function articleTransitionPlays(motion: MotionGate): boolean {
-  return !AppMotion.reduceMotion(motion) && AppMotion.resolve(motion, ARTICLE_FORWARD_MS) > 0;
+  return !AppMotion.reduceMotion(motion);
 }
 
 /**
@@ -36,7 +39,7 @@ export const AppTransitions = Object.freeze({
       return Promise.resolve();
     }
     const animation = element.animate([...FRAMES].reverse(), {
-      duration: AppMotion.resolve(motion, ARTICLE_REVERSE_MS),
+      duration: ARTICLE_REVERSE_MS,
       easing: EASE_IN_CUBIC,
       fill: "forwards",
     });
@@ -72,7 +75,7 @@ export function PageLayer(props: {
       return;
     }
     const animation = node.animate(FRAMES, {
-      duration: AppMotion.resolve(motion, ARTICLE_FORWARD_MS),
+      duration: ARTICLE_FORWARD_MS,
       easing: EASE_OUT_CUBIC,
     });
     animation.finished.then(
