@@ -26,7 +26,7 @@ export function startHost(
   args: readonly string[],
   environment: Readonly<Record<string, string>>,
 ): Promise<HostRun> {
-  const child = spawn(process.execPath, ["--import", "tsx", ENTRY, ...args], {
+  const child = spawn(process.execPath, ["--import", "tsx", ENTRY, "--no-window", ...args], {
     cwd: ROOT,
     env: { ...process.env, ...environment },
     stdio: ["ignore", "pipe", "pipe"],
@@ -73,7 +73,7 @@ export async function runRefusedHost(
   environment: Readonly<Record<string, string>>,
   user?: { readonly uid: number; readonly gid: number },
 ): Promise<{ code: number | string; output: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", ENTRY, ...args], {
+  const child = spawn(process.execPath, ["--import", "tsx", ENTRY, "--no-window", ...args], {
     cwd: ROOT,
     env: { ...process.env, ...environment },
     stdio: ["ignore", "pipe", "pipe"],

@@ -12,14 +12,18 @@ export interface HostOptions {
   /** The built app's folder. */
   readonly appDirectory: string;
   readonly backendUrl: URL | undefined;
+  /** Open the app's own window when Chromium is found; off with --no-window (tests use it). */
+  readonly openWindow?: boolean;
 }
 
 export const USAGE = `用法：npm start -- [选项]
   --data-dir <目录>   数据目录（默认 $XDG_DATA_HOME/qorvel，否则 ~/.local/share/qorvel）
   --port <端口>       监听 127.0.0.1 的端口（默认 ${DEFAULT_PORT}；0 为任选空闲端口）
   --app-dir <目录>    已构建的界面目录（默认 app/dist）
+  --no-window         不打开应用窗口，只打印启动地址
   --help              显示本说明
-环境变量：${BACKEND_URL_VARIABLE} 后端地址（留空用内置地址；不是 https 地址则不用后端）`;
+环境变量：${BACKEND_URL_VARIABLE} 后端地址（留空用内置地址；不是 https 地址则不用后端）
+          QORVEL_CHROMIUM 应用窗口所用的 Chromium（默认在 PATH 中查找）`;
 
 export class HostOptionsError extends HostStartError {
   override readonly name = "HostOptionsError";
@@ -31,9 +35,14 @@ export function parseHostOptions(
   defaults: { readonly home?: string; readonly appDirectory: string },
 ): HostOptions | "help" {
   const values = new Map<string, string>();
+  let openWindow = true;
   for (let index = 0; index < argv.length; index += 1) {
     const word = argv[index] ?? "";
     if (word === "--help" || word === "-h") return "help";
+    if (word === "--no-window") {
+      openWindow = false;
+      continue;
+    }
     const equals = word.indexOf("=");
     const name = equals < 0 ? word : word.slice(0, equals);
     if (!["--data-dir", "--port", "--app-dir"].includes(name)) {
@@ -71,5 +80,6 @@ export function parseHostOptions(
     port,
     appDirectory: appDir === undefined ? defaults.appDirectory : resolve(appDir),
     backendUrl: resolveBackendUrl(environment[BACKEND_URL_VARIABLE]),
+    openWindow,
   };
 }

@@ -1,7 +1,9 @@
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { HostOptionsError, parseHostOptions, USAGE } from "./host-options";
 import { type RunningHost, startHost } from "./host-process";
 import { HostStartError } from "./host-start-error";
+import { type AppWindow, findChromium, hasDisplay, openAppWindow } from "./window/app-window";
 
 const APP_BUILD_FOLDER = fileURLToPath(new URL("../../app/dist", import.meta.url));
 
@@ -16,6 +18,32 @@ function fail(error: unknown): never {
       : `Qorvel CN 无法启动：${error instanceof Error ? error.message : String(error)}`;
   process.stderr.write(`${line.replace(/\s*\n\s*/g, " ")}\n`);
   process.exit(1);
+}
+
+/**
+ * The app's own window, when Chromium is found and a window can be shown; otherwise (or when it
+ * fails to open) none, and the address is printed for any browser.
+ */
+async function openWindow(
+  host: RunningHost,
+  dataDirectory: string,
+): Promise<AppWindow | undefined> {
+  const executablePath = findChromium(process.env);
+  if (executablePath === undefined || !hasDisplay(process.env)) return undefined;
+  try {
+    return await openAppWindow({
+      executablePath,
+      // The host's own profile: the web views of later pages share its cookies.
+      profileDirectory: join(dataDirectory, "browser-profile"),
+      launchAddress: host.server.mintLaunchAddress(),
+      asRoot: process.getuid?.() === 0,
+    });
+  } catch (error) {
+    process.stderr.write(
+      `无法打开应用窗口（${error instanceof Error ? error.message.split("\n")[0] : String(error)}），请改用浏览器。\n`,
+    );
+    return undefined;
+  }
 }
 
 async function main(): Promise<void> {
@@ -37,7 +65,15 @@ async function main(): Promise<void> {
   const host: RunningHost = await startHost(options, process.env, (line) =>
     process.stderr.write(`${line}\n`),
   );
-  process.stdout.write(`Qorvel CN 已启动，请在浏览器中打开：${host.server.mintLaunchAddress()}\n`);
+  const appWindow =
+    options.openWindow === false ? undefined : await openWindow(host, options.dataDirectory);
+  if (appWindow === undefined) {
+    process.stdout.write(
+      `Qorvel CN 已启动，请在浏览器中打开：${host.server.mintLaunchAddress()}\n`,
+    );
+  } else {
+    process.stdout.write("Qorvel CN 已在应用窗口中打开。\n");
+  }
   process.stdout.write(`数据目录：${options.dataDirectory}\n`);
 
   let signalled = false;
@@ -58,6 +94,8 @@ async function main(): Promise<void> {
   };
   process.on("SIGINT", onSignal);
   process.on("SIGTERM", onSignal);
+  // Closing the app's window ends the app.
+  appWindow?.closed.then(() => onSignal("SIGTERM"));
 }
 
 await main().catch(fail);
