@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { parseHostOptions } from "../src/host-options";
 import {
+  APP_WINDOW_START,
   appWindowArgs,
   CHROMIUM_VARIABLE,
   findChromium,
@@ -13,7 +14,7 @@ import {
 describe("the app's window", () => {
   it("never puts the address on the command line, and adds the root-only flags only as root", () => {
     const user = appWindowArgs(false);
-    expect(user).toContain("--app=about:blank");
+    expect(user).toContain(`--app=${APP_WINDOW_START}`);
     expect(user.some((arg) => arg.includes("launch") || arg.startsWith("http"))).toBe(false);
     expect(user).not.toContain("--no-sandbox");
     expect(appWindowArgs(true)).toEqual([...user, "--no-sandbox", "--test-type"]);

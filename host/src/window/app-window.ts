@@ -5,6 +5,9 @@ import type { Environment } from "../platform-directories";
 
 /** A phone-like window: the size the screens are drawn for first. */
 export const APP_WINDOW_SIZE = Object.freeze({ width: 412, height: 892 });
+/** The empty page the app window opens on, before it is sent to the launch address. */
+export const APP_WINDOW_START =
+  "data:text/html,%3Cmeta%20charset=utf-8%3E%3Ctitle%3EQorvel%20CN%3C/title%3E";
 /** The variable that names the Chromium to use. */
 export const CHROMIUM_VARIABLE = "QORVEL_CHROMIUM";
 
@@ -50,7 +53,8 @@ export function hasDisplay(
  */
 export function appWindowArgs(asRoot: boolean): string[] {
   const args = [
-    "--app=about:blank",
+    // Chromium takes no app window for about:blank; an empty page of its own does.
+    `--app=${APP_WINDOW_START}`,
     `--window-size=${APP_WINDOW_SIZE.width},${APP_WINDOW_SIZE.height}`,
     "--no-first-run",
     "--no-default-browser-check",
@@ -83,7 +87,8 @@ export async function openAppWindow(options: {
     viewport: null,
     args: appWindowArgs(options.asRoot),
     // No "controlled by automated software" bar over the app.
-    ignoreDefaultArgs: ["--enable-automation"],
+    // Nor a normal window of its own start page beside the app window.
+    ignoreDefaultArgs: ["--enable-automation", "about:blank"],
   });
   const closed = new Promise<void>((resolve) => context.once("close", () => resolve()));
   const page = context.pages()[0] ?? (await context.newPage());
