@@ -5,6 +5,9 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useEffect, useState } from "react";
+import { appEnvironmentProvider } from "../bootstrap/app-environment-provider";
+import type { ChannelClient } from "../core/channel/channel-client";
+import { useContainer } from "../core/providers";
 import { appColors } from "../design_system/app-tokens";
 import { OfflineBanner } from "../design_system/components/offline-banner";
 import { AppBottomNav, BOTTOM_NAV_SPACE } from "./app-bottom-nav";
@@ -101,6 +104,7 @@ function ExitDialog(props: {
  */
 export function AppShell(props: { readonly state: RouterState; readonly hidden: boolean }) {
   const router = useAppRouter();
+  const container = useContainer();
   const offline = useOfflineFlag();
   const landscape = useLandscapeEnabled();
   const wide = showsRail(landscape, useWindowWidth());
@@ -152,7 +156,14 @@ export function AppShell(props: { readonly state: RouterState; readonly hidden: 
         open={asking}
         onAnswer={(leave) => {
           setAsking(false);
-          if (leave) leaveApp();
+          if (!leave) return;
+          let channel: ChannelClient | undefined;
+          try {
+            channel = container.read(appEnvironmentProvider).channel;
+          } catch {
+            channel = undefined;
+          }
+          void leaveApp(channel);
         }}
       />
     </div>

@@ -118,4 +118,5 @@ export {
   type WireValue,
 } from "./wire/value-codec";
 export type * from "./wire/web-channel";
+export type * from "./wire/window-channel";
 export { WireFormatError } from "./wire/wire-format-error";

@@ -128,6 +128,16 @@ describe("the app shell in a real browser", () => {
     expect(path(page)).toBe("/explore");
   });
 
+  it("leaves on 退出: in a browser that is not the app's own window the page makes way", async () => {
+    const { page } = app;
+    await page.goBack();
+    await page
+      .getByRole("dialog", { name: "退出应用？" })
+      .getByRole("button", { name: "退出" })
+      .click();
+    await expect.poll(() => page.url()).toBe("about:blank");
+  });
+
   it("shows the error page for a refused link, and its button goes home", async () => {
     const { page } = app;
     await page.goto(

@@ -21,10 +21,13 @@ import { preparePrivateDataFolder } from "./private-data-folder";
 import { ShellServices } from "./shell-services";
 import { testSiteClientFactory } from "./test-site-redirect";
 import { BrowserLauncher } from "./web/browser-launcher";
+import { AppWindowHolder } from "./window/app-window-holder";
 
 export interface RunningHost {
   readonly server: HostServer;
   readonly environment: AppEnvironment;
+  /** Where the app's own window is kept once it is open, so the page can close it. */
+  readonly appWindow: AppWindowHolder;
   /** Stops serving, disposes the services (scheduler, then store) and frees the data folder. */
   stop(): Promise<void>;
 }
@@ -36,9 +39,10 @@ export interface RunningHost {
 export function bootstrapChannelContext(
   environment: AppEnvironment,
   shell: ShellServices,
-  platform: Pick<ChannelContext, "images" | "browsers"> = {
+  platform: Pick<ChannelContext, "images" | "browsers" | "appWindow"> = {
     images: new ImageFetcher(new UndiciHttpsClient()),
     browsers: new BrowserLauncher(),
+    appWindow: new AppWindowHolder(),
   },
 ): ChannelContext {
   return {
@@ -134,9 +138,11 @@ export async function startHost(
   });
   // Images come through a client of their own, never the site's scheduler or budget.
   const images = new ImageFetcher(createHttpsClient?.() ?? new UndiciHttpsClient());
+  const appWindow = new AppWindowHolder();
   const context = bootstrapChannelContext(environment, shell, {
     images,
     browsers: new BrowserLauncher(),
+    appWindow,
   });
   const channel = new ChannelDispatcher({
     table: HOST_CHANNEL_TABLE,
@@ -165,6 +171,7 @@ export async function startHost(
   return {
     server,
     environment,
+    appWindow,
     stop: () => {
       stopping ??= (async () => {
         try {

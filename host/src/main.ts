@@ -67,6 +67,7 @@ async function main(): Promise<void> {
   );
   const appWindow =
     options.openWindow === false ? undefined : await openWindow(host, options.dataDirectory);
+  host.appWindow.set(appWindow);
   if (appWindow === undefined) {
     process.stdout.write(
       `Qorvel CN 已启动，请在浏览器中打开：${host.server.mintLaunchAddress()}\n`,

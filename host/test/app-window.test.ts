@@ -10,6 +10,7 @@ import {
   findChromium,
   hasDisplay,
 } from "../src/window/app-window";
+import { AppWindowHolder } from "../src/window/app-window-holder";
 
 describe("the app's window", () => {
   it("never puts the address on the command line, and adds the root-only flags only as root", () => {
@@ -47,5 +48,23 @@ describe("the app's window", () => {
       openWindow: false,
       port: 0,
     });
+  });
+});
+
+describe("the app window's holder", () => {
+  it("closes the window it holds once, and answers false without one", async () => {
+    const holder = new AppWindowHolder();
+    expect(await holder.close()).toBe(false);
+    let closes = 0;
+    holder.set({
+      closed: new Promise(() => undefined),
+      close: async () => {
+        closes += 1;
+      },
+    });
+    expect(await holder.close()).toBe(true);
+    expect(await holder.close()).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(closes).toBe(1);
   });
 });

@@ -15,6 +15,7 @@ import { bootstrapChannelContext } from "../src/host-process";
 import { ImageFetcher } from "../src/media/image-fetcher";
 import { ShellServices } from "../src/shell-services";
 import { BrowserLauncher } from "../src/web/browser-launcher";
+import { AppWindowHolder } from "../src/window/app-window-holder";
 
 const unexpected: unknown[] = [];
 const environment = new AppEnvironment({
@@ -37,6 +38,7 @@ const dispatcher = new ChannelDispatcher({
         new FakeHttpsClient(() => ({ error: new Error("no network here") })),
       ),
       browsers: new BrowserLauncher({ path: "" }),
+      appWindow: new AppWindowHolder(),
     }),
   onUnexpectedFailure: (error) => unexpected.push(error),
 });

@@ -27,6 +27,7 @@ import type {
 } from "./shell-channels";
 import type { MediaChannel } from "./media-channel";
 import type { WebChannel } from "./web-channel";
+import type { WindowChannel } from "./window-channel";
 
 /** An object's operations as the channel offers them: the same arguments, a future result. */
 export type OverChannel<T> = {
@@ -129,4 +130,5 @@ export interface ChannelContract {
   readonly appFiles: AppFilesChannel;
   readonly media: MediaChannel;
   readonly web: WebChannel;
+  readonly window: WindowChannel;
 }

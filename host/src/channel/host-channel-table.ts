@@ -31,6 +31,7 @@ import type { ShellServices } from "../shell-services";
 import { storageChannel } from "../storage/storage-channel";
 import type { BrowserLauncher } from "../web/browser-launcher";
 import { webChannelService } from "../web/web-channel-service";
+import { type AppWindowHolder, windowChannelService } from "../window/app-window-holder";
 import {
   type ArgSpec,
   arg,
@@ -73,6 +74,8 @@ export interface ChannelContext {
   /** The image loader's fetch, which needs no data services. */
   readonly images: ImageFetcher;
   readonly browsers: BrowserLauncher;
+  /** The app's own window, when the host opened one. */
+  readonly appWindow: AppWindowHolder;
 }
 
 export interface LiveServices {
@@ -197,6 +200,7 @@ const services: { readonly [S in keyof ChannelContract]: ChannelService<ChannelC
   appFiles: appFilesService,
   media: mediaChannelService<ChannelContext>((context) => context.images),
   web: webChannelService<ChannelContext>((context) => context.browsers),
+  window: windowChannelService<ChannelContext>((context) => context.appWindow),
 };
 
 export const HOST_CHANNEL_TABLE = new Map(Object.entries(services));
