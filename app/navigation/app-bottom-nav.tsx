@@ -10,6 +10,8 @@ export const NAV_LABEL_MS = 130;
 export const BOTTOM_NAV_HEIGHT = "max(58px, calc(0.875rem + 40px))";
 /** The gap under the bar: the system's bottom inset, at least 8 px over one, else 12 px. */
 export const BOTTOM_NAV_GAP = "max(12px, env(safe-area-inset-bottom))";
+/** The widest the bar grows. */
+export const BOTTOM_NAV_MAX_WIDTH = 560;
 /** What a tab's content leaves free at its bottom so the floating bar never covers it. */
 export const BOTTOM_NAV_SPACE = `calc(${BOTTOM_NAV_HEIGHT} + ${BOTTOM_NAV_GAP} + 12px)`;
 
@@ -97,6 +99,9 @@ export function AppBottomNav(props: AppBottomNavProps) {
         left: "max(14px, env(safe-area-inset-left))",
         right: "max(14px, env(safe-area-inset-right))",
         bottom: BOTTOM_NAV_GAP,
+        // In a desktop window the bar stays the size of a phone's, centred.
+        maxWidth: BOTTOM_NAV_MAX_WIDTH,
+        marginInline: "auto",
         height: BOTTOM_NAV_HEIGHT,
         boxSizing: "border-box",
         display: "flex",

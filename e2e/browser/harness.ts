@@ -164,10 +164,15 @@ export async function setColorScheme(page: Page, scheme: "light" | "dark"): Prom
   await page.emulateMedia({ colorScheme: scheme });
 }
 
+/** Where a screenshot of that name goes; the folder is made when missing. */
+export function screenshotPath(name: string): string {
+  mkdirSync(SCREENSHOT_FOLDER, { recursive: true });
+  return join(SCREENSHOT_FOLDER, `${name}.png`);
+}
+
 /** A screenshot with animations stopped, saved under the screenshots folder; returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
-  mkdirSync(SCREENSHOT_FOLDER, { recursive: true });
-  const path = join(SCREENSHOT_FOLDER, `${name}.png`);
+  const path = screenshotPath(name);
   // No hover look on whatever the last click left the pointer over.
   await page.mouse.move(0, 0);
   await page.screenshot({ path, animations: "disabled", caret: "hide" });
