@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { appColors } from "../design_system/app-tokens";
 import { AppTopBar } from "./app-top-bar";
+import { PAGE_COLUMN_MAX_WIDTH } from "./page-column";
 import { useAppRouter } from "./router-context";
 
 export interface AppDetailScaffoldProps {
@@ -31,6 +32,9 @@ export function AppDetailScaffold(props: AppDetailScaffoldProps) {
         backgroundColor: appColors.background,
         paddingLeft: "env(safe-area-inset-left)",
         paddingRight: "env(safe-area-inset-right)",
+        maxWidth: PAGE_COLUMN_MAX_WIDTH,
+        marginInline: "auto",
+        boxSizing: "border-box",
       }}
     >
       <AppTopBar title={props.title} actions={props.actions ?? []} onBack={back} />

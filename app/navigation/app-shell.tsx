@@ -15,6 +15,7 @@ import { APP_NAV_DESTINATIONS } from "./app-nav-destinations";
 import type { BranchState, RouterState } from "./app-router";
 import { leaveApp } from "./leave-app";
 import { NavRail } from "./nav-rail";
+import { PAGE_COLUMN_MAX_WIDTH } from "./page-column";
 import { renderScreen } from "./render-screen";
 import { useAppRouter } from "./router-context";
 import { useLandscapeEnabled, useOfflineFlag } from "./shell-inputs";
@@ -66,7 +67,9 @@ function Branch(props: {
               boxSizing: "border-box",
             }}
           >
-            {renderScreen(entry.page)}
+            <div style={{ maxWidth: PAGE_COLUMN_MAX_WIDTH, marginInline: "auto" }}>
+              {renderScreen(entry.page)}
+            </div>
           </section>
         );
       })}
