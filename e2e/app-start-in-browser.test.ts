@@ -1,21 +1,12 @@
-/**
- * The app's first start in a real browser: a host on a fresh data folder serves the built app,
- * the page starts the services and the full sync against the fixture wiki, and the sync status
- * reaches the page.
- */
-import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { type Browser, chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp, chromiumArgs, chromiumPath } from "./browser/harness";
 import { type FixtureSite, startFixtureSite } from "./fixture-site";
 import { type HostRun, startHost } from "./host-process";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const CHROMIUM = ["/usr/bin/chromium", "/usr/bin/chromium-browser"].find((path) =>
-  existsSync(path),
-);
+const CHROMIUM = chromiumPath();
 
 if (CHROMIUM === undefined && process.env.CI !== undefined) {
   throw new Error("Chromium is missing: .ci/run installs it (apt-get install chromium)");
@@ -26,20 +17,6 @@ let host: HostRun | undefined;
 let browser: Browser | undefined;
 let shots: string;
 
-function chromiumArgs(): string[] {
-  const args = [
-    "--headless",
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  return args;
-}
-
 describe.skipIf(CHROMIUM === undefined)("the app's first start in the browser", () => {
   beforeAll(async () => {
     fixture = await startFixtureSite();
@@ -47,22 +24,7 @@ describe.skipIf(CHROMIUM === undefined)("the app's first start in the browser", 
     mkdirSync(shots, { recursive: true });
     // Built apart from app/dist, so that no other suite's host sees a build half written.
     const appDir = join(fixture.scratch, "app-dist");
-    const build = spawnSync(
-      process.execPath,
-      [
-        join(ROOT, "node_modules/vite/bin/vite.js"),
-        "build",
-        "--outDir",
-        appDir,
-        "--emptyOutDir",
-        // Other suites build at the same time, each into a folder of its own.
-        "--bypass-lock",
-        "--logLevel",
-        "warn",
-      ],
-      { cwd: ROOT, encoding: "utf8" },
-    );
-    expect(build.status, build.stderr).toBe(0);
+    buildApp(appDir);
     host = await startHost(
       ["--data-dir", join(fixture.scratch, "data"), "--port", "0", "--app-dir", appDir],
       fixture.environment,

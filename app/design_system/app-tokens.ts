@@ -43,3 +43,11 @@ export function textStyle(
     ...(changes.letterSpacing === undefined ? {} : { letterSpacing: `${changes.letterSpacing}px` }),
   };
 }
+
+/** Text kept to one line, cut with an ellipsis where it does not fit. */
+export const ONE_LINE: React.CSSProperties = Object.freeze({
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  minWidth: 0,
+});

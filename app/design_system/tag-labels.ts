@@ -1,27 +1,13 @@
-// The app's own official tag sets; they differ from the library's tag vocabulary on purpose
-// ("政治性错误", "待改进", "来源缺失", "编辑保护").
+import { TagVocabulary } from "../../core/src/browser";
+
+// The app's own official tag sets: the wiki's status, source and media tags, a warning group that
+// also holds "政治性错误", and page marks of their own ("待改进", "来源缺失", "编辑保护" where the
+// library's vocabulary has "需改进", "缺少来源" and "受保护").
 const OFFICIAL_TAGS: ReadonlySet<string> = new Set([
-  "丢失",
-  "部分发现",
-  "发现",
-  "存在性待定",
-  "不存在",
-  "来源不明",
-  "部分确定",
-  "来源确定",
-  "音频",
-  "动画",
-  "电影",
-  "剧集",
-  "视频",
-  "漫画",
-  "图像",
-  "游戏",
-  "应用",
-  "文本",
-  "其他",
-  "成人内容",
-  "血腥内容",
+  ...TagVocabulary.status,
+  ...TagVocabulary.source,
+  ...TagVocabulary.media,
+  ...TagVocabulary.warning,
   "政治性错误",
   "起草中",
   "需更新",

@@ -2,7 +2,7 @@ import ArrowBack from "@mui/icons-material/ArrowBack";
 import Close from "@mui/icons-material/Close";
 import IconButton from "@mui/material/IconButton";
 import type { ReactNode } from "react";
-import { appColors, textStyle, useAppTypography } from "../design_system/app-tokens";
+import { appColors, ONE_LINE, textStyle, useAppTypography } from "../design_system/app-tokens";
 
 export interface AppTopBarProps {
   readonly title: string;
@@ -39,9 +39,7 @@ export function AppTopBar(props: AppTopBarProps) {
           margin: "0 0 0 4px",
           flex: "1 1 auto",
           minWidth: 0,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
+          ...ONE_LINE,
         }}
       >
         {props.title}

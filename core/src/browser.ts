@@ -54,6 +54,7 @@ export { MembersPage } from "./parser/members-page";
 export * from "./policy/content-policy";
 export * from "./policy/tag-mapper";
 export * from "./policy/tag-mapping";
+export { isKnownTag, TagVocabulary } from "./policy/tag-vocabulary";
 export * from "./policy/tier-decision";
 export {
   ARTICLE_LICENSE,

@@ -1,5 +1,5 @@
 import CloudOffOutlined from "@mui/icons-material/CloudOffOutlined";
-import { appColors, textStyle, useAppTypography } from "../app-tokens";
+import { appColors, ONE_LINE, textStyle, useAppTypography } from "../app-tokens";
 
 /** The strip that says the app is offline; announced when it appears, never tappable. */
 export function OfflineBanner(props: { readonly message: string }) {
@@ -27,10 +27,7 @@ export function OfflineBanner(props: { readonly message: string }) {
       <span
         style={{
           ...textStyle(text.meta, appColors.text),
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          minWidth: 0,
+          ...ONE_LINE,
         }}
       >
         {props.message}

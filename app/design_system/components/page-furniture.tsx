@@ -1,6 +1,6 @@
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import type { ReactNode } from "react";
-import { appColors, textStyle, useAppTypography } from "../app-tokens";
+import { appColors, ONE_LINE, textStyle, useAppTypography } from "../app-tokens";
 import { Tappable } from "./tappable";
 
 /** A 1-pixel line in the hairline colour, starting `indent` pixels from the left. */
@@ -61,9 +61,7 @@ export function SectionHeader(props: SectionHeaderProps) {
           margin: 0,
           flex: "1 1 auto",
           minWidth: 0,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
+          ...ONE_LINE,
         }}
       >
         {props.title}

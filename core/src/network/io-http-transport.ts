@@ -199,7 +199,8 @@ function redirectTarget(response: HttpsClientResponse, current: URL): URL {
   return target;
 }
 
-function decodersFor(contentEncoding: string | undefined): Transform[] {
+/** The decoders that undo a response's content codings, outermost coding last. */
+export function decodersFor(contentEncoding: string | undefined): Transform[] {
   if (contentEncoding === undefined) return [];
   const codings = contentEncoding
     .split(",")

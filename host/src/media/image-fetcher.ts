@@ -1,5 +1,4 @@
-import { pipeline, Readable, type Transform } from "node:stream";
-import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
+import { pipeline, Readable } from "node:stream";
 import {
   type HttpsClient,
   type HttpsClientResponse,
@@ -10,6 +9,7 @@ import {
   RealSleeper,
   type Sleeper,
 } from "../../../core/src/index";
+import { decodersFor } from "../../../core/src/network/io-http-transport";
 import {
   isSocketError,
   isTimeoutSocketError,
@@ -42,20 +42,6 @@ class TimedOut extends Error {}
 function firstHeader(headers: HttpsClientResponse["headers"], name: string): string | undefined {
   const value = headers[name];
   return typeof value === "string" ? value : value?.[0];
-}
-
-function decodersFor(contentEncoding: string | undefined): Transform[] {
-  if (contentEncoding === undefined) return [];
-  const decoders: Transform[] = [];
-  for (const coding of contentEncoding
-    .split(",")
-    .map((t) => t.trim().toLowerCase())
-    .reverse()) {
-    if (coding === "gzip" || coding === "x-gzip") decoders.push(createGunzip());
-    else if (coding === "deflate") decoders.push(createInflate());
-    else if (coding === "br") decoders.push(createBrotliDecompress());
-  }
-  return decoders;
 }
 
 /**

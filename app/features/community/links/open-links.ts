@@ -74,37 +74,39 @@ export async function openOfficialWeb(
   if (settings.webOpenMode === WebOpenMode.inApp) {
     return context.router.push(AppRoutes.officialPage(title, uri.href));
   }
-  const service = browserServiceOf(context);
-  let opened = false;
-  try {
-    opened =
-      settings.webOpenMode === WebOpenMode.customTabs
-        ? ((await service?.openCustomTab(uri, settings.webBrowserPackage)) ?? false)
-        : ((await service?.openExternal(uri, settings.webBrowserPackage)) ?? false);
-  } catch {
-    opened = false;
-  }
+  const opened = await openInChosenBrowser(context, settings, uri);
   if (!opened && context.mounted()) context.showSnackBar(NO_BROWSER_MESSAGE, 4000);
   return undefined;
+}
+
+/** A custom tab or an outside browser, as the mode says, in the chosen browser; false on failure. */
+async function openInChosenBrowser(
+  context: LinkContext,
+  settings: AppSettings,
+  uri: URL,
+): Promise<boolean> {
+  try {
+    const service = browserServiceOf(context);
+    const opened =
+      settings.webOpenMode === WebOpenMode.customTabs
+        ? await service?.openCustomTab(uri, settings.webBrowserPackage)
+        : await service?.openExternal(uri, settings.webBrowserPackage);
+    return opened === true;
+  } catch {
+    return false;
+  }
 }
 
 /** Opens any other https address outside the app, through the chosen browser first. */
 export async function openExternalLink(context: LinkContext, uri: URL): Promise<void> {
   if (uri.protocol !== "https:") return;
-  let opened = false;
-  try {
-    const settings = settingsOf(context);
-    if (settings.webOpenMode !== WebOpenMode.inApp) {
-      const service = browserServiceOf(context);
-      opened =
-        settings.webOpenMode === WebOpenMode.customTabs
-          ? ((await service?.openCustomTab(uri, settings.webBrowserPackage)) ?? false)
-          : ((await service?.openExternal(uri, settings.webBrowserPackage)) ?? false);
-    }
-  } catch {
-    opened = false;
+  const settings = settingsOf(context);
+  if (
+    settings.webOpenMode !== WebOpenMode.inApp &&
+    (await openInChosenBrowser(context, settings, uri))
+  ) {
+    return;
   }
-  if (opened) return;
   const launched = (context.launchUrl ?? launchInNewWindow)(uri);
   if (!launched && context.mounted()) {
     context.showSnackBar(NO_APP_MESSAGE, 4000);

@@ -1,5 +1,10 @@
 import WorkspacePremiumOutlined from "@mui/icons-material/WorkspacePremiumOutlined";
-import { appColors, textStyle, useAppTypography } from "../../../design_system/app-tokens";
+import {
+  appColors,
+  ONE_LINE,
+  textStyle,
+  useAppTypography,
+} from "../../../design_system/app-tokens";
 
 const LABELS: ReadonlyMap<string, string> = new Map([
   ["none", "无"],
@@ -34,9 +39,7 @@ export function KarmaBadge(props: { readonly level: string; readonly prefixed?: 
         aria-hidden
         style={{
           ...textStyle(text.label, appColors.textSecondary),
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
+          ...ONE_LINE,
         }}
       >
         {props.prefixed === true ? `Karma · ${label}` : label}

@@ -1,6 +1,11 @@
 import type { CSSProperties } from "react";
 import type { UserReference } from "../../../../core/src/browser";
-import { appColors, textStyle, useAppTypography } from "../../../design_system/app-tokens";
+import {
+  appColors,
+  ONE_LINE,
+  textStyle,
+  useAppTypography,
+} from "../../../design_system/app-tokens";
 import type { AppTextStyle } from "../../../design_system/app-typography";
 import { Tappable } from "../../../design_system/components/tappable";
 import type { AppRouter } from "../../../navigation/app-router";
@@ -45,10 +50,7 @@ export function UserMention(props: UserMentionProps) {
             linked ? appColors.accent : appColors.textSecondary,
             { fontWeight: 500 },
           ),
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          minWidth: 0,
+          ...ONE_LINE,
         }}
       >
         {props.user.name}
