@@ -1,8 +1,8 @@
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { HostOptionsError, parseHostOptions, USAGE } from "./host-options";
 import { type RunningHost, startHost } from "./host-process";
 import { HostStartError } from "./host-start-error";
+import { webViewProfileDirectory } from "./shell-services";
 import { type AppWindow, findChromium, hasDisplay, openAppWindow } from "./window/app-window";
 
 const APP_BUILD_FOLDER = fileURLToPath(new URL("../../app/dist", import.meta.url));
@@ -33,8 +33,8 @@ async function openWindow(
   try {
     return await openAppWindow({
       executablePath,
-      // The host's own profile: the web views of later pages share its cookies.
-      profileDirectory: join(dataDirectory, "browser-profile"),
+      // The web views' own profile: the app's window and the official pages share one cookie store.
+      profileDirectory: webViewProfileDirectory(dataDirectory),
       launchAddress: host.server.mintLaunchAddress(),
       asRoot: process.getuid?.() === 0,
     });

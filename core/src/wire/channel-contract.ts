@@ -18,6 +18,7 @@ import type { MediaType } from "../models/media-type";
 import type { UserProfile } from "../models/user-profile";
 import type { UserReference } from "../models/user-reference";
 import type { QorvelRepository } from "../repository/qorvel-repository";
+import type { MediaChannel } from "./media-channel";
 import type {
   BackendChannel,
   DeviceChannel,
@@ -25,7 +26,6 @@ import type {
   PerfTraceChannel,
   StorageChannel,
 } from "./shell-channels";
-import type { MediaChannel } from "./media-channel";
 import type { WebChannel } from "./web-channel";
 import type { WindowChannel } from "./window-channel";
 
