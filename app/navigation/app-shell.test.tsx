@@ -4,8 +4,12 @@ import { appEnvironmentProvider } from "../bootstrap/app-environment-provider";
 import { ProviderContainer, ProviderScope } from "../core/providers";
 import { settingsProvider } from "../core/settings/settings-provider";
 import { networkStatusProvider } from "../core/sync/network-status-controller";
+import { AppMotionScope } from "../design_system/app-motion";
 import { AppThemeScope } from "../design_system/app-theme-scope";
+import { DEFAULT_MOTION_CONFIG } from "../design_system/motion-switches";
 import { FakeHost } from "../test/support/fake-host";
+import { AppBottomNav } from "./app-bottom-nav";
+import { APP_NAV_DESTINATIONS } from "./app-nav-destinations";
 import { AppRouter } from "./app-router";
 import { AppRouterView } from "./app-router-view";
 
@@ -114,5 +118,28 @@ describe("the tab shell", () => {
     expect(router.location).toBe("/settings");
     fireEvent.click(screen.getAllByRole("button", { name: "返回" }).at(-1) as HTMLElement);
     expect(router.location).toBe("/me");
+  });
+});
+
+describe("the bottom bar", () => {
+  it.each([
+    [true, "blur(16px)"],
+    [false, ""],
+  ])("with blur effects %s draws a backdrop blur: %j", (blurEffects, filter) => {
+    const picked: number[] = [];
+    render(
+      <AppThemeScope mode="light" serif={false}>
+        <AppMotionScope config={{ ...DEFAULT_MOTION_CONFIG, blurEffects }}>
+          <AppBottomNav
+            destinations={APP_NAV_DESTINATIONS}
+            currentIndex={2}
+            onSelected={(i) => picked.push(i)}
+          />
+        </AppMotionScope>
+      </AppThemeScope>,
+    );
+    expect(nav().style.backdropFilter).toBe(filter);
+    fireEvent.click(screen.getByRole("button", { name: "社区" }));
+    expect(picked).toEqual([2]);
   });
 });
