@@ -82,7 +82,7 @@ describe("the app shell in a real browser", () => {
     const { page } = app;
     await page.goto(new URL("/forum/c-3", run.host.launchAddress).href);
     await expect.poll(() => path(page)).toBe("/forum/c/3");
-    expect(await heading(page)).toBe("论坛分区");
+    await expect.poll(() => heading(page)).toBe("论坛分区");
     await screenshot(page, "deep-link-forum-category");
     await page.goBack();
     await expect.poll(() => path(page)).toBe("/forum");
@@ -92,12 +92,27 @@ describe("the app shell in a real browser", () => {
     expect(await heading(page)).toBe("社区");
   });
 
+  it("opens again with forward the page that back closed", async () => {
+    const { page } = app;
+    await page.goto(new URL("/settings/about", run.host.launchAddress).href);
+    // The app is up (and owns the history) once its page shows.
+    await expect.poll(() => heading(page)).toBe("关于");
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe("/settings");
+    expect(await heading(page)).toBe("设置");
+    await page.goForward();
+    await expect.poll(() => path(page)).toBe("/settings/about");
+    expect(await heading(page)).toBe("关于");
+    await page.getByRole("button", { name: "返回" }).filter({ visible: true }).click();
+    await expect.poll(() => path(page)).toBe("/settings");
+  });
+
   it("opens a link the host hands over; back from a page with nothing under it goes home", async () => {
     const { page } = app;
     const link = encodeURIComponent("qorvel://article/The_Lantern");
     await page.goto(new URL(`/?link=${link}`, run.host.launchAddress).href);
     await expect.poll(() => path(page)).toBe("/article/The_Lantern");
-    expect(await page.getByText("ArticlePage（slug: /The_Lantern）").count()).toBe(1);
+    await expect.poll(() => page.getByText("ArticlePage（slug: /The_Lantern）").count()).toBe(1);
     await page.goBack();
     await expect.poll(() => path(page)).toBe("/home");
     expect(await heading(page)).toBe("首页");
