@@ -8,6 +8,7 @@ import { AppMotion, AppMotionScope, useAppMotion } from "../design_system/app-mo
 import { AppThemeScope } from "../design_system/app-theme-scope";
 import { SnackbarScope } from "../design_system/components/snackbar-scope";
 import { OrientationPolicy } from "../design_system/orientation-policy";
+import { OfficialSessionCoordinator } from "../features/community/official/official-session-coordinator";
 import { AppRouterView } from "../navigation/app-router-view";
 import { routerProvider } from "../navigation/router-provider";
 import { APP_LOCALE, APP_TITLE, appearanceOf, colorSchemeOf } from "./app-appearance";
@@ -67,13 +68,15 @@ function ThemedApp(props: {
  * and FrameHealthMonitor. Each goes into its place here as it is built.
  */
 function AppWrappers(props: { readonly children?: ReactNode }) {
-  // AppMotionScope: outside; OfficialSessionCoordinator: between OrientationPolicy and LifecycleSync.
+  // AppMotionScope is outside, in QorvelApp.
   return (
     <AnalyticsGate>
       <OrientationPolicy>
-        <LifecycleSync>
-          <FrameHealthMonitor>{props.children ?? null}</FrameHealthMonitor>
-        </LifecycleSync>
+        <OfficialSessionCoordinator>
+          <LifecycleSync>
+            <FrameHealthMonitor>{props.children ?? null}</FrameHealthMonitor>
+          </LifecycleSync>
+        </OfficialSessionCoordinator>
       </OrientationPolicy>
     </AnalyticsGate>
   );

@@ -91,6 +91,7 @@ export class AppRouter {
   readonly #resolve: (location: string) => RouteResolution;
   readonly #listeners = new Set<Listener>();
   readonly #exitListeners = new Set<Listener>();
+  readonly #backHandlers: (() => boolean)[] = [];
   readonly #settlers = new Map<string, (result: unknown) => void>();
   #nextKey = 0;
   #disposed = false;
@@ -214,6 +215,9 @@ export class AppRouter {
   /** The system back action: pop when possible; at a tab root the shell asks before leaving. */
   back(): void {
     if (this.#disposed) return;
+    // The newest handler (the page on top) may take the action, as a web page goes back in itself.
+    const handler = this.#backHandlers[this.#backHandlers.length - 1];
+    if (handler?.() === true) return;
     if (this.pop()) return;
     if (this.#state.pages.length === 0) {
       for (const listener of [...this.#exitListeners]) listener();
@@ -221,6 +225,15 @@ export class AppRouter {
     }
     // A page opened straight from a link has nothing under it: back leads home.
     this.go("/home");
+  }
+
+  /** A handler asked first on every back action, until removed; true means it took it. */
+  handleBack(handler: () => boolean): () => void {
+    this.#backHandlers.push(handler);
+    return () => {
+      const index = this.#backHandlers.lastIndexOf(handler);
+      if (index >= 0) this.#backHandlers.splice(index, 1);
+    };
   }
 
   /** Told when a back action reaches a tab root. */

@@ -10,6 +10,7 @@
  * page and usually draw `AppDetailScaffold` (or `AppTopBar`) themselves.
  */
 import type { ComponentType } from "react";
+import { OfficialWebPage } from "../features/community/official/official-web-page";
 import { HomeStatusPlaceholder } from "./home-status-placeholder";
 import { NotFoundPage } from "./not-found-page";
 import { placeholderPage, placeholderTab } from "./placeholder-screen";
@@ -43,7 +44,7 @@ export const appScreens: AppScreens = {
   ForumCategoryPageView: placeholderPage("ForumCategoryPageView", "论坛分区", "/home"),
   ForumThreadPageView: placeholderPage("ForumThreadPageView", "帖子", "/home"),
   NoticePage: placeholderPage("NoticePage", "站点公告", "/home"),
-  OfficialWebPage: placeholderPage("OfficialWebPage", (args) => args.title, "/home"),
+  OfficialWebPage,
   LocalEditorPage: placeholderPage("LocalEditorPage", "本地编辑", "/home"),
   UserProfilePage: placeholderPage("UserProfilePage", (args) => args.name || "用户资料", "/home"),
   NotFoundPage,

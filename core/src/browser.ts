@@ -119,5 +119,6 @@ export {
   type WireValue,
 } from "./wire/value-codec";
 export type * from "./wire/web-channel";
+export * from "./wire/web-view-channel";
 export type * from "./wire/window-channel";
 export { WireFormatError } from "./wire/wire-format-error";

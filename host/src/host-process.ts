@@ -21,6 +21,7 @@ import { preparePrivateDataFolder } from "./private-data-folder";
 import { ShellServices } from "./shell-services";
 import { testSiteClientFactory } from "./test-site-redirect";
 import { BrowserLauncher } from "./web/browser-launcher";
+import { WebViewHost } from "./webview/web-view-host";
 import { AppWindowHolder } from "./window/app-window-holder";
 
 export interface RunningHost {
@@ -28,6 +29,8 @@ export interface RunningHost {
   readonly environment: AppEnvironment;
   /** Where the app's own window is kept once it is open, so the page can close it. */
   readonly appWindow: AppWindowHolder;
+  /** The embedded web views, once a browser the host drives is attached. */
+  readonly webViews: WebViewHost;
   /** Stops serving, disposes the services (scheduler, then store) and frees the data folder. */
   stop(): Promise<void>;
 }
@@ -39,10 +42,11 @@ export interface RunningHost {
 export function bootstrapChannelContext(
   environment: AppEnvironment,
   shell: ShellServices,
-  platform: Pick<ChannelContext, "images" | "browsers" | "appWindow"> = {
+  platform: Pick<ChannelContext, "images" | "browsers" | "appWindow" | "webViews"> = {
     images: new ImageFetcher(new UndiciHttpsClient()),
     browsers: new BrowserLauncher(),
     appWindow: new AppWindowHolder(),
+    webViews: new WebViewHost(),
   },
 ): ChannelContext {
   return {
@@ -139,10 +143,12 @@ export async function startHost(
   // Images come through a client of their own, never the site's scheduler or budget.
   const images = new ImageFetcher(createHttpsClient?.() ?? new UndiciHttpsClient());
   const appWindow = new AppWindowHolder();
+  const webViews = new WebViewHost();
   const context = bootstrapChannelContext(environment, shell, {
     images,
     browsers: new BrowserLauncher(),
     appWindow,
+    webViews,
   });
   const channel = new ChannelDispatcher({
     table: HOST_CHANNEL_TABLE,
@@ -172,9 +178,12 @@ export async function startHost(
     server,
     environment,
     appWindow,
+    webViews,
     stop: () => {
       stopping ??= (async () => {
         try {
+          webViews.events.wakeAll();
+          await webViews.closeAll();
           await server.close();
           await images.close();
         } finally {

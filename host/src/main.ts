@@ -3,7 +3,8 @@ import { HostOptionsError, parseHostOptions, USAGE } from "./host-options";
 import { type RunningHost, startHost } from "./host-process";
 import { HostStartError } from "./host-start-error";
 import { webViewProfileDirectory } from "./shell-services";
-import { type AppWindow, findChromium, hasDisplay, openAppWindow } from "./window/app-window";
+import { openDrivenAppWindow } from "./webview/driven-app-window";
+import { type AppWindow, findChromium, hasDisplay } from "./window/app-window";
 
 const APP_BUILD_FOLDER = fileURLToPath(new URL("../../app/dist", import.meta.url));
 
@@ -31,12 +32,12 @@ async function openWindow(
   const executablePath = findChromium(process.env);
   if (executablePath === undefined || !hasDisplay(process.env)) return undefined;
   try {
-    return await openAppWindow({
+    return await openDrivenAppWindow(host, {
       executablePath,
       // The web views' own profile: the app's window and the official pages share one cookie store.
       profileDirectory: webViewProfileDirectory(dataDirectory),
-      launchAddress: host.server.mintLaunchAddress(),
       asRoot: process.getuid?.() === 0,
+      environment: process.env,
     });
   } catch (error) {
     process.stderr.write(

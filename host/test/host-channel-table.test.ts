@@ -15,6 +15,7 @@ import { bootstrapChannelContext } from "../src/host-process";
 import { ImageFetcher } from "../src/media/image-fetcher";
 import { ShellServices } from "../src/shell-services";
 import { BrowserLauncher } from "../src/web/browser-launcher";
+import { WebViewHost } from "../src/webview/web-view-host";
 import { AppWindowHolder } from "../src/window/app-window-holder";
 
 const unexpected: unknown[] = [];
@@ -39,6 +40,7 @@ const dispatcher = new ChannelDispatcher({
       ),
       browsers: new BrowserLauncher({ path: "" }),
       appWindow: new AppWindowHolder(),
+      webViews: new WebViewHost(),
     }),
   onUnexpectedFailure: (error) => unexpected.push(error),
 });

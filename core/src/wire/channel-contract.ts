@@ -27,6 +27,7 @@ import type {
   StorageChannel,
 } from "./shell-channels";
 import type { WebChannel } from "./web-channel";
+import type { WebViewChannel } from "./web-view-channel";
 import type { WindowChannel } from "./window-channel";
 
 /** An object's operations as the channel offers them: the same arguments, a future result. */
@@ -131,4 +132,5 @@ export interface ChannelContract {
   readonly media: MediaChannel;
   readonly web: WebChannel;
   readonly window: WindowChannel;
+  readonly webView: WebViewChannel;
 }

@@ -136,9 +136,12 @@ export class FixtureHttpsServer {
   static async start(): Promise<FixtureHttpsServer> {
     const certs = await testCertificates();
     let instance: FixtureHttpsServer | undefined;
-    const server = createServer({ cert: certs.cert, key: certs.key }, (request, response) => {
-      void instance?.handle(request, response);
-    });
+    const server = createServer(
+      { cert: `${certs.cert}\n${certs.caCert}`, key: certs.key },
+      (request, response) => {
+        void instance?.handle(request, response);
+      },
+    );
     await new Promise<void>((done, fail) => {
       server.once("error", fail);
       server.listen(0, "127.0.0.1", () => done());

@@ -31,6 +31,8 @@ import type { ShellServices } from "../shell-services";
 import { storageChannel } from "../storage/storage-channel";
 import type { BrowserLauncher } from "../web/browser-launcher";
 import { webChannelService } from "../web/web-channel-service";
+import { webViewChannelService } from "../webview/web-view-channel";
+import type { WebViewHost } from "../webview/web-view-host";
 import { type AppWindowHolder, windowChannelService } from "../window/app-window-holder";
 import {
   type ArgSpec,
@@ -76,6 +78,8 @@ export interface ChannelContext {
   readonly browsers: BrowserLauncher;
   /** The app's own window, when the host opened one. */
   readonly appWindow: AppWindowHolder;
+  /** The embedded web views, in the browser the host drives. */
+  readonly webViews: WebViewHost;
 }
 
 export interface LiveServices {
@@ -201,6 +205,7 @@ const services: { readonly [S in keyof ChannelContract]: ChannelService<ChannelC
   media: mediaChannelService<ChannelContext>((context) => context.images),
   web: webChannelService<ChannelContext>((context) => context.browsers),
   window: windowChannelService<ChannelContext>((context) => context.appWindow),
+  webView: webViewChannelService<ChannelContext>((context) => context.webViews),
 };
 
 export const HOST_CHANNEL_TABLE = new Map(Object.entries(services));

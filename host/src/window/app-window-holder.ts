@@ -9,9 +9,9 @@ import type { AppWindow } from "./app-window";
 
 /** The window the host opened for the app, once it is open. */
 export class AppWindowHolder {
-  #window: AppWindow | undefined;
+  #window: Pick<AppWindow, "close" | "closed"> | undefined;
 
-  set(window: AppWindow | undefined): void {
+  set(window: Pick<AppWindow, "close" | "closed"> | undefined): void {
     this.#window = window;
   }
 

@@ -1,6 +1,6 @@
 import { accessSync, constants, mkdirSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { type BrowserContext, chromium } from "playwright-core";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
 import type { Environment } from "../platform-directories";
 
 /** A phone-like window: the size the screens are drawn for first. */
@@ -59,6 +59,8 @@ export function appWindowArgs(asRoot: boolean): string[] {
     "--no-first-run",
     "--no-default-browser-check",
     "--disable-features=Translate",
+    // Web views play media only after a touch of the person.
+    "--autoplay-policy=user-gesture-required",
   ];
   if (asRoot) args.push("--no-sandbox", "--test-type");
   return args;
@@ -68,6 +70,9 @@ export interface AppWindow {
   /** Resolves when the window was closed (by the person, or by the page's own exit). */
   readonly closed: Promise<void>;
   close(): Promise<void>;
+  /** The profile's browser and the app's page in it, which the web views share. */
+  readonly context: BrowserContext;
+  readonly page: Page;
 }
 
 /**
@@ -79,13 +84,17 @@ export async function openAppWindow(options: {
   readonly profileDirectory: string;
   readonly launchAddress: string;
   readonly asRoot: boolean;
+  /** Flags beyond the window's own (the test route of the web views). */
+  readonly extraArgs?: readonly string[];
+  /** Tests: no window on any display, at this page size. */
+  readonly headless?: { readonly width: number; readonly height: number };
 }): Promise<AppWindow> {
   mkdirSync(options.profileDirectory, { recursive: true, mode: 0o700 });
   const context: BrowserContext = await chromium.launchPersistentContext(options.profileDirectory, {
     executablePath: options.executablePath,
-    headless: false,
-    viewport: null,
-    args: appWindowArgs(options.asRoot),
+    headless: options.headless !== undefined,
+    viewport: options.headless ?? null,
+    args: [...appWindowArgs(options.asRoot), ...(options.extraArgs ?? [])],
     // No "controlled by automated software" bar over the app.
     // Nor a normal window of its own start page beside the app window.
     ignoreDefaultArgs: ["--enable-automation", "about:blank"],
@@ -94,5 +103,5 @@ export async function openAppWindow(options: {
   const page = context.pages()[0] ?? (await context.newPage());
   page.once("close", () => void context.close().catch(() => undefined));
   await page.goto(options.launchAddress);
-  return { closed, close: () => context.close() };
+  return { closed, close: () => context.close(), context, page };
 }
