@@ -79,7 +79,7 @@ export function serveFixtureFarm(server: FixtureHttpsServer): void {
   );
   server.route(
     "/fixture-login",
-    async (request, response) => {
+    async (_request, response) => {
       const body = await new Promise<string>((resolve) => {
         let text = "";
         // The request's body still streams when the route runs.

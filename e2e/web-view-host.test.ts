@@ -203,7 +203,7 @@ describe("navigations of a page view", () => {
     const page = context.pages().find((candidate) => candidate.url() === start) as Page;
     const before = server.requests.length;
     // Clicked inside the page: the test answers the request the click starts.
-    await page.evaluate(() => document.getElementById("foreign")?.click());
+    await page.evaluate('document.getElementById("foreign").click()');
     const asked = await eventOf(
       view,
       (e) => e.kind === "navigationRequest" && e.url.includes(WIKI_FILE_HOST),
@@ -218,7 +218,7 @@ describe("navigations of a page view", () => {
     );
     expect(events.some((e) => e.view === view && e.kind === "resourceError")).toBe(false);
 
-    await page.evaluate(() => document.getElementById("wiki")?.click());
+    await page.evaluate('document.getElementById("wiki").click()');
     const wiki = await eventOf(
       view,
       (e) => e.kind === "navigationRequest" && e.url.includes(WIKI_HOST),
@@ -241,25 +241,27 @@ describe("a frame view in the app's page", () => {
       settings: SETTINGS,
       controlsNavigation: true,
     });
-    await app.evaluate((id) => {
-      const frame = document.createElement("iframe");
-      frame.setAttribute("data-qorvel-web-view", id);
-      frame.setAttribute("sandbox", "allow-scripts allow-same-origin");
-      document.body.append(frame);
-    }, view);
+    await app.evaluate(
+      `(() => {
+        const frame = document.createElement("iframe");
+        frame.setAttribute("data-qorvel-web-view", ${JSON.stringify(view)});
+        frame.setAttribute("sandbox", "allow-scripts allow-same-origin");
+        document.body.append(frame);
+      })()`,
+    );
     const player = `https://${BILIBILI_PLAYER_HOST}/player.html?bvid=BV1xx411c7mD&p=1`;
     await host.load(view, player);
     await eventOf(view, (e) => e.kind === "pageFinished" && e.url === player);
     const frame = app.frames().find((candidate) => candidate.url() === player);
     if (frame === undefined) throw new Error("the player's frame is missing");
     await frame.click("#play");
-    await frame.waitForFunction(() => !(document.getElementById("v") as HTMLVideoElement).paused);
+    await frame.waitForFunction('!document.getElementById("v").paused');
     expect(await host.runScript(view, "pausePlayers")).toBe("null");
     expect(
       await frame.evaluate(() => (document.getElementById("v") as HTMLVideoElement).paused),
     ).toBe(true);
 
-    await frame.evaluate(() => document.getElementById("other-host")?.click());
+    await frame.evaluate('document.getElementById("other-host").click()');
     const asked = await eventOf(
       view,
       (e) => e.kind === "navigationRequest" && e.url.includes(WIKI_FILE_HOST),
