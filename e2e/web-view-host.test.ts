@@ -257,9 +257,7 @@ describe("a frame view in the app's page", () => {
     await frame.click("#play");
     await frame.waitForFunction('!document.getElementById("v").paused');
     expect(await host.runScript(view, "pausePlayers")).toBe("null");
-    expect(
-      await frame.evaluate(() => (document.getElementById("v") as HTMLVideoElement).paused),
-    ).toBe(true);
+    expect(await frame.evaluate('document.getElementById("v").paused')).toBe(true);
 
     await frame.evaluate('document.getElementById("other-host").click()');
     const asked = await eventOf(
