@@ -1,0 +1,229 @@
+/**
+ * Journeys through the embedded web views, with the host driving the app's own browser (headless
+ * here) on its profile folder, against the fixture farm and player:
+ * - a player inside an article-like page plays, pauses when the page is hidden, and stays on
+ *   the player's pages;
+ * - the official page signs in on the farm's form and the session turns signed in with the
+ *   account's name; the hidden probe confirms it at the next start; signing out ends it.
+ */
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import type { Frame, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FARM_HOST, WIKI_FILE_HOST } from "../../core/src/site-constants";
+import { type RunningHost, startHost } from "../../host/src/host-process";
+import { webViewProfileDirectory } from "../../host/src/shell-services";
+import { openDrivenAppWindow } from "../../host/src/webview/driven-app-window";
+import type { AppWindow } from "../../host/src/window/app-window";
+import { FIXTURE_ACCOUNT, serveFixtureFarm } from "../fixture-farm";
+import { type FixtureSite, startFixtureSite } from "../fixture-site";
+import { buildApp, chromiumPath, PHONE, screenshot } from "./harness";
+
+const EMBED_PAGE = fileURLToPath(new URL("../../app/test/embed", import.meta.url));
+const LOGIN = `https://${FARM_HOST}/default--flow/login__LoginPopupScreen?originSiteId=4812095`;
+const SETTINGS = `https://${FARM_HOST}/account/settings`;
+
+let site: FixtureSite;
+let appBuild: string;
+let embedBuild: string;
+
+beforeAll(async () => {
+  site = await startFixtureSite();
+  serveFixtureFarm(site.server);
+  appBuild = join(site.scratch, "app-dist");
+  embedBuild = join(site.scratch, "embed-dist");
+  process.env.VITE_QORVEL_TEST_HOOKS = "1";
+  try {
+    buildApp(appBuild);
+  } finally {
+    delete process.env.VITE_QORVEL_TEST_HOOKS;
+  }
+  await build({
+    root: EMBED_PAGE,
+    configFile: false,
+    logLevel: "warn",
+    plugins: [react()],
+    mode: "production",
+    build: { outDir: embedBuild, emptyOutDir: true, target: "es2022" },
+  });
+}, 180_000);
+
+afterAll(async () => {
+  await site?.server.close();
+});
+
+interface Running {
+  readonly host: RunningHost;
+  readonly window: AppWindow;
+  close(): Promise<void>;
+}
+
+/** The real host in this process with the app's window, headless, on the data folder's profile. */
+async function start(appDirectory: string, data: string): Promise<Running> {
+  const executablePath = chromiumPath();
+  if (executablePath === undefined) throw new Error("no Chromium found: install Debian's chromium");
+  const host = await startHost(
+    {
+      dataDirectory: data,
+      temporaryDirectory: join(site.scratch, "cache"),
+      port: 0,
+      appDirectory,
+      backendUrl: undefined,
+    },
+    site.environment,
+    () => undefined,
+  );
+  const window = await openDrivenAppWindow(host, {
+    executablePath,
+    profileDirectory: webViewProfileDirectory(data),
+    asRoot: process.getuid?.() === 0,
+    environment: site.environment,
+    headless: PHONE,
+  });
+  await window.page.emulateMedia({ reducedMotion: "reduce", colorScheme: "light" });
+  return {
+    host,
+    window,
+    async close() {
+      await window.close().catch(() => undefined);
+      await host.stop();
+    },
+  };
+}
+
+async function frameAt(page: Page, prefix: string): Promise<Frame> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const frame = page.frames().find((candidate) => candidate.url().startsWith(prefix));
+    if (frame !== undefined) return frame;
+    if (Date.now() > deadline) throw new Error(`no frame at ${prefix}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+describe("the video embed in an article", () => {
+  it("plays on a tap, pauses when the page is hidden, and keeps to the player's pages", async () => {
+    const run = await start(embedBuild, join(site.scratch, "data-embed"));
+    try {
+      const page = run.window.page;
+      await page.getByRole("button", { name: "播放：灯塔录像（修复版）" }).waitFor();
+      await page.getByText("此内容无法在应用内播放").waitFor();
+      await screenshot(page, "embed-poster-phone-light");
+      await page.getByRole("button", { name: "播放：灯塔录像（修复版）" }).click();
+      const player = await frameAt(page, "https://player.bilibili.com/player.html");
+      await player.locator("#play").click();
+      await player.waitForFunction('!document.getElementById("v").paused');
+      await page.getByRole("progressbar", { name: "正在加载播放器" }).waitFor({ state: "detached" });
+      await screenshot(page, "embed-playing-phone-light");
+
+      // The page goes to the background, as when another window covers it.
+      await page.evaluate(`(() => {
+        Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      })()`);
+      await player.waitForFunction('document.getElementById("v").paused');
+
+      const before = site.server.requests.length;
+      await player.evaluate('document.getElementById("other-host").click()');
+      await player.evaluate('document.getElementById("video-page").click()');
+      await page.waitForTimeout(500);
+      expect(player.url()).toMatch(/^https:\/\/player\.bilibili\.com\/player\.html\?bvid=BV1xx411c7mD&p=1/);
+      const later = site.server.requests.slice(before);
+      expect(later.some((request) => request.host === WIKI_FILE_HOST)).toBe(false);
+      expect(later.some((request) => request.host === "www.bilibili.com")).toBe(false);
+
+      await player.evaluate('document.getElementById("next-part").click()');
+      await page.waitForFunction(
+        '[...document.querySelectorAll("iframe")].length === 1',
+      );
+      await expect
+        .poll(() => page.frames().some((frame) => frame.url().includes("p=2")), { timeout: 10_000 })
+        .toBe(true);
+    } finally {
+      await run.close();
+    }
+  }, 90_000);
+});
+
+interface SessionSnapshot {
+  readonly status: string;
+  readonly name: string | null;
+  readonly evidence: string;
+  readonly unconfirmed: boolean;
+}
+
+function sessionOf(page: Page): Promise<SessionSnapshot> {
+  return page.evaluate("window.qorvelOfficialSession.state()") as Promise<SessionSnapshot>;
+}
+
+async function officialPage(run: Running, url: string): Promise<Page> {
+  await run.window.page.evaluate(
+    `window.qorvelOfficialSession.openOfficial(${JSON.stringify(url)}, "官方页面")`,
+  );
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const found = run.window.context
+      .pages()
+      .find((candidate) => candidate !== run.window.page && candidate.url().startsWith(url.split("?")[0] ?? url));
+    if (found !== undefined) return found;
+    if (Date.now() > deadline) throw new Error(`no official page at ${url}`);
+    await run.window.page.waitForTimeout(100);
+  }
+}
+
+describe("signing in on the official site", () => {
+  it("signs in on the farm's form, is confirmed by the probe at the next start, and ends on signing out", async () => {
+    const data = join(site.scratch, "data-official");
+    const first = await start(appBuild, data);
+    try {
+      const app = first.window.page;
+      await app.locator("nav[aria-label='主导航']").waitFor();
+      // The first probe finds nobody signed in.
+      await expect.poll(() => sessionOf(app).then((s) => s.status), { timeout: 20_000 }).toBe("signedOut");
+
+      const official = await officialPage(first, LOGIN);
+      await app.getByText("官方页面在单独的窗口中显示").waitFor();
+      await official.locator("input[name=name]").waitFor();
+      // A link away from the official site is refused, and the page stays.
+      await official.evaluate(`(() => {
+        const a = document.createElement("a"); a.id = "away"; a.href = "https://${WIKI_FILE_HOST}/foreign";
+        document.body.append(a); a.click();
+      })()`);
+      await app.getByText(`已阻止离开 Wikidot 官方页面：${WIKI_FILE_HOST}`).waitFor();
+      expect(official.url()).toBe(LOGIN);
+
+      await official.fill("input[name=name]", FIXTURE_ACCOUNT.name);
+      await official.fill("input[name=password]", FIXTURE_ACCOUNT.password);
+      await official.click("button[type=submit]");
+      await app.getByText(`官方页面已确认登录，${FIXTURE_ACCOUNT.name}`).waitFor();
+      await app.getByRole("button", { name: "完成并返回" }).waitFor();
+      expect(await sessionOf(app)).toMatchObject({ status: "signedIn", name: FIXTURE_ACCOUNT.name, unconfirmed: false });
+      await screenshot(app, "official-signed-in-phone-light");
+      await app.getByRole("button", { name: "返回应用" }).click();
+      await expect.poll(() => official.isClosed(), { timeout: 10_000 }).toBe(true);
+    } finally {
+      await first.close();
+    }
+
+    const second = await start(appBuild, data);
+    try {
+      const app = second.window.page;
+      await app.locator("nav[aria-label='主导航']").waitFor();
+      // Restored from the settings, then confirmed by the hidden probe with the kept sign-in.
+      await expect
+        .poll(() => sessionOf(app), { timeout: 20_000 })
+        .toMatchObject({ status: "signedIn", name: FIXTURE_ACCOUNT.name, evidence: "user-link", unconfirmed: false });
+
+      const official = await officialPage(second, SETTINGS);
+      await app.getByText("官方页面显示已登录").waitFor();
+      await official.locator("#sign-out").click();
+      await app.getByText("官方会话已结束").waitFor();
+      expect(await sessionOf(app)).toMatchObject({ status: "expired", name: FIXTURE_ACCOUNT.name, unconfirmed: true });
+      await screenshot(app, "official-expired-phone-light");
+    } finally {
+      await second.close();
+    }
+  }, 150_000);
+});
