@@ -115,7 +115,9 @@ describe("the video embed in an article", () => {
       const player = await frameAt(page, "https://player.bilibili.com/player.html");
       await player.locator("#play").click();
       await player.waitForFunction('!document.getElementById("v").paused');
-      await page.getByRole("progressbar", { name: "正在加载播放器" }).waitFor({ state: "detached" });
+      await page
+        .getByRole("progressbar", { name: "正在加载播放器" })
+        .waitFor({ state: "detached" });
       await screenshot(page, "embed-playing-phone-light");
 
       // The page goes to the background, as when another window covers it.
@@ -129,15 +131,15 @@ describe("the video embed in an article", () => {
       await player.evaluate('document.getElementById("other-host").click()');
       await player.evaluate('document.getElementById("video-page").click()');
       await page.waitForTimeout(500);
-      expect(player.url()).toMatch(/^https:\/\/player\.bilibili\.com\/player\.html\?bvid=BV1xx411c7mD&p=1/);
+      expect(player.url()).toMatch(
+        /^https:\/\/player\.bilibili\.com\/player\.html\?bvid=BV1xx411c7mD&p=1/,
+      );
       const later = site.server.requests.slice(before);
       expect(later.some((request) => request.host === WIKI_FILE_HOST)).toBe(false);
       expect(later.some((request) => request.host === "www.bilibili.com")).toBe(false);
 
       await player.evaluate('document.getElementById("next-part").click()');
-      await page.waitForFunction(
-        '[...document.querySelectorAll("iframe")].length === 1',
-      );
+      await page.waitForFunction('[...document.querySelectorAll("iframe")].length === 1');
       await expect
         .poll(() => page.frames().some((frame) => frame.url().includes("p=2")), { timeout: 10_000 })
         .toBe(true);
@@ -166,7 +168,10 @@ async function officialPage(run: Running, url: string): Promise<Page> {
   for (;;) {
     const found = run.window.context
       .pages()
-      .find((candidate) => candidate !== run.window.page && candidate.url().startsWith(url.split("?")[0] ?? url));
+      .find(
+        (candidate) =>
+          candidate !== run.window.page && candidate.url().startsWith(url.split("?")[0] ?? url),
+      );
     if (found !== undefined) return found;
     if (Date.now() > deadline) throw new Error(`no official page at ${url}`);
     await run.window.page.waitForTimeout(100);
@@ -181,7 +186,9 @@ describe("signing in on the official site", () => {
       const app = first.window.page;
       await app.locator("nav[aria-label='主导航']").waitFor();
       // The first probe finds nobody signed in.
-      await expect.poll(() => sessionOf(app).then((s) => s.status), { timeout: 20_000 }).toBe("signedOut");
+      await expect
+        .poll(() => sessionOf(app).then((s) => s.status), { timeout: 20_000 })
+        .toBe("signedOut");
 
       const official = await officialPage(first, LOGIN);
       await app.getByText("官方页面在单独的窗口中显示").waitFor();
@@ -199,7 +206,11 @@ describe("signing in on the official site", () => {
       await official.click("button[type=submit]");
       await app.getByText(`官方页面已确认登录，${FIXTURE_ACCOUNT.name}`).waitFor();
       await app.getByRole("button", { name: "完成并返回" }).waitFor();
-      expect(await sessionOf(app)).toMatchObject({ status: "signedIn", name: FIXTURE_ACCOUNT.name, unconfirmed: false });
+      expect(await sessionOf(app)).toMatchObject({
+        status: "signedIn",
+        name: FIXTURE_ACCOUNT.name,
+        unconfirmed: false,
+      });
       await screenshot(app, "official-signed-in-phone-light");
       await app.getByRole("button", { name: "返回应用" }).click();
       await expect.poll(() => official.isClosed(), { timeout: 10_000 }).toBe(true);
@@ -214,13 +225,22 @@ describe("signing in on the official site", () => {
       // Restored from the settings, then confirmed by the hidden probe with the kept sign-in.
       await expect
         .poll(() => sessionOf(app), { timeout: 20_000 })
-        .toMatchObject({ status: "signedIn", name: FIXTURE_ACCOUNT.name, evidence: "user-link", unconfirmed: false });
+        .toMatchObject({
+          status: "signedIn",
+          name: FIXTURE_ACCOUNT.name,
+          evidence: "user-link",
+          unconfirmed: false,
+        });
 
       const official = await officialPage(second, SETTINGS);
       await app.getByText("官方页面显示已登录").waitFor();
       await official.locator("#sign-out").click();
       await app.getByText("官方会话已结束").waitFor();
-      expect(await sessionOf(app)).toMatchObject({ status: "expired", name: FIXTURE_ACCOUNT.name, unconfirmed: true });
+      expect(await sessionOf(app)).toMatchObject({
+        status: "expired",
+        name: FIXTURE_ACCOUNT.name,
+        unconfirmed: true,
+      });
       await screenshot(app, "official-expired-phone-light");
     } finally {
       await second.close();

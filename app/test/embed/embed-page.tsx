@@ -43,10 +43,16 @@ async function main(): Promise<void> {
     <ProviderScope container={container}>
       <AppThemeScope mode={dark ? "dark" : "light"} serif={false} animateChanges={false}>
         <AppRouterScope router={new AppRouter()}>
-          <main style={{ padding: "16px 18px", background: appColors.background, minHeight: "100vh" }}>
+          <main
+            style={{ padding: "16px 18px", background: appColors.background, minHeight: "100vh" }}
+          >
             <h1 style={{ font: "600 19px sans-serif", color: appColors.text }}>词条：灯塔录像</h1>
             {BLOCKS.map((block) => (
-              <MediaEmbed key={block.src} block={block} onOpenExternal={(url) => opened.push(url.href)} />
+              <MediaEmbed
+                key={block.src}
+                block={block}
+                onOpenExternal={(url) => opened.push(url.href)}
+              />
             ))}
           </main>
         </AppRouterScope>
