@@ -149,6 +149,25 @@ describe("the navigation model", () => {
     expect(router.location).toBe("/home");
   });
 
+  it("replaces the top page without deepening the stack, completing the old push with nothing", async () => {
+    const router = new AppRouter();
+    void router.push("/forum");
+    const category = router.push("/forum/c/3");
+    const second = router.replace("/forum/c/3?page=2");
+    expect(shown(router)).toEqual({
+      location: "/forum/c/3?page=2",
+      tab: 0,
+      pages: ["ForumHomePage", "ForumCategoryPageView"],
+    });
+    expect(router.state.pages[1]?.page.args).toEqual({ id: 3, page: 2 });
+    expect(await category).toBeUndefined();
+    router.pop("done");
+    expect(await second).toBe("done");
+    expect(shown(router).pages).toEqual(["ForumHomePage"]);
+    router.replace("/activity");
+    expect(shown(router)).toEqual({ location: "/activity", tab: 2, pages: [] });
+  });
+
   it("pushes a tab location as a switch to that tab", async () => {
     const router = new AppRouter();
     router.push("/article/a");

@@ -138,27 +138,64 @@ export class AppRouter {
    */
   push<T = unknown>(location: string): Promise<T | undefined> {
     if (this.#disposed) return Promise.resolve(undefined);
+    const entry = this.#pageEntryFor(location, "article");
+    if (entry === undefined) return Promise.resolve(undefined);
+    const result = this.#resultOf<T>(entry);
+    this.#publish({
+      ...this.#state,
+      location: entry.location,
+      pages: [...this.#state.pages, entry],
+    });
+    return result;
+  }
+
+  /**
+   * Opens the location's page in place of the top page (whose push completes with nothing), so
+   * the back stack does not deepen; with no page above the shell it is `go`.
+   */
+  replace<T = unknown>(location: string): Promise<T | undefined> {
+    if (this.#disposed) return Promise.resolve(undefined);
+    const { pages } = this.#state;
+    const top = pages[pages.length - 1];
+    if (top === undefined) {
+      this.go(location);
+      return Promise.resolve(undefined);
+    }
+    const entry = this.#pageEntryFor(location, "none");
+    if (entry === undefined) return Promise.resolve(undefined);
+    const result = this.#resultOf<T>(entry);
+    this.#publish({
+      ...this.#state,
+      location: entry.location,
+      pages: [...pages.slice(0, -1), entry],
+    });
+    this.#settle(top.key, undefined);
+    return result;
+  }
+
+  /** The page a location opens above the shell; a tab location goes to its tab instead. */
+  #pageEntryFor(location: string, transition: PageEntry["transition"]): PageEntry | undefined {
     const target = applyRedirects(location, this.#redirect, this.#limit);
     const resolution: RouteResolution =
       target === undefined ? { kind: "notFound" } : this.#resolve(target);
     if (resolution.kind === "tab") {
       this.go(target as string);
-      return Promise.resolve(undefined);
+      return undefined;
     }
     const shown = target ?? INVALID_LOCATION;
-    const entry =
-      resolution.kind === "pages"
-        ? this.#entryFor(
-            shown,
-            (resolution.pages[resolution.pages.length - 1] as ChainPage).page,
-            "article",
-          )
-        : this.#entryFor(shown, NOT_FOUND_PAGE, "none");
-    const result = new Promise<T | undefined>((settle) => {
+    return resolution.kind === "pages"
+      ? this.#entryFor(
+          shown,
+          (resolution.pages[resolution.pages.length - 1] as ChainPage).page,
+          transition,
+        )
+      : this.#entryFor(shown, NOT_FOUND_PAGE, "none");
+  }
+
+  #resultOf<T>(entry: PageEntry): Promise<T | undefined> {
+    return new Promise<T | undefined>((settle) => {
       this.#settlers.set(entry.key, settle as (value: unknown) => void);
     });
-    this.#publish({ ...this.#state, location: shown, pages: [...this.#state.pages, entry] });
-    return result;
   }
 
   /** Whether `pop` would close something. */

@@ -10,6 +10,9 @@
  * page and usually draw `AppDetailScaffold` (or `AppTopBar`) themselves.
  */
 import type { ComponentType } from "react";
+import { ForumCategoryPageView } from "../features/community/forum/forum-category-page-view";
+import { ForumHomePage } from "../features/community/forum/forum-home-page";
+import { ForumThreadPageView } from "../features/community/forum/forum-thread-page-view";
 import { OfficialWebPage } from "../features/community/official/official-web-page";
 import { HomeStatusPlaceholder } from "./home-status-placeholder";
 import { NotFoundPage } from "./not-found-page";
@@ -40,9 +43,9 @@ export const appScreens: AppScreens = {
   AdvancedPage: placeholderPage("AdvancedPage", "高级", "/settings"),
   PrivacyPage: placeholderPage("PrivacyPage", "隐私", "/settings"),
   ArticlePage: placeholderPage("ArticlePage", "词条", "/home"),
-  ForumHomePage: placeholderPage("ForumHomePage", "论坛", "/activity"),
-  ForumCategoryPageView: placeholderPage("ForumCategoryPageView", "论坛分区", "/home"),
-  ForumThreadPageView: placeholderPage("ForumThreadPageView", "帖子", "/home"),
+  ForumHomePage,
+  ForumCategoryPageView,
+  ForumThreadPageView,
   NoticePage: placeholderPage("NoticePage", "站点公告", "/home"),
   OfficialWebPage,
   LocalEditorPage: placeholderPage("LocalEditorPage", "本地编辑", "/home"),

@@ -236,8 +236,12 @@ describe.each(KINDS)("the $name holder", (kind) => {
 
 describe("numbers the router could not read", () => {
   it.each([
-    ["category", forumCategoryProvider({ id: 0, page: 1 }), "板块编号无效"],
-    ["thread", forumThreadProvider(0), "主题编号无效"],
+    [
+      "category",
+      forumCategoryProvider({ id: 0, page: 1 }) as unknown as AsyncNotifierProvider<Holder>,
+      "板块编号无效",
+    ],
+    ["thread", forumThreadProvider(0) as unknown as AsyncNotifierProvider<Holder>, "主题编号无效"],
   ])("a %s number of 0 fails with its message and sends nothing", async (_, provider, message) => {
     const community = new FakeCommunity();
     const { container } = containerWith(community);
