@@ -2,7 +2,7 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { appEnvironmentProvider } from "../../../../bootstrap/app-environment-provider";
-import { ProviderContainer, ProviderScope } from "../../../../core/providers";
+import { type Override, ProviderContainer, ProviderScope } from "../../../../core/providers";
 import { settingsProvider } from "../../../../core/settings/settings-provider";
 import { networkStatusProvider } from "../../../../core/sync/network-status-controller";
 import { AppThemeScope } from "../../../../design_system/app-theme-scope";
@@ -30,6 +30,7 @@ export async function renderScreen(
     readonly settings?: object;
     readonly offline?: boolean;
     readonly router?: AppRouter;
+    readonly overrides?: readonly Override[];
   } = {},
 ): Promise<ShownScreen> {
   const host = new FakeHost({
@@ -38,7 +39,10 @@ export async function renderScreen(
   });
   host.appFiles.put("settings.json", JSON.stringify(options.settings ?? {}));
   const container = new ProviderContainer({
-    overrides: [appEnvironmentProvider.overrideWithValue(host.environment())],
+    overrides: [
+      appEnvironmentProvider.overrideWithValue(host.environment()),
+      ...(options.overrides ?? []),
+    ],
   });
   await container.read(settingsProvider.future);
   if (options.offline === true) {
