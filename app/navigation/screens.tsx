@@ -13,6 +13,7 @@ import type { ComponentType } from "react";
 import { ForumCategoryPageView } from "../features/community/forum/forum-category-page-view";
 import { ForumHomePage } from "../features/community/forum/forum-home-page";
 import { ForumThreadPageView } from "../features/community/forum/forum-thread-page-view";
+import { NoticePage } from "../features/community/notice/notice-page";
 import { OfficialWebPage } from "../features/community/official/official-web-page";
 import { HomeStatusPlaceholder } from "./home-status-placeholder";
 import { NotFoundPage } from "./not-found-page";
@@ -46,6 +47,8 @@ export const appScreens: AppScreens = {
   ForumHomePage,
   ForumCategoryPageView,
   ForumThreadPageView,
+  NoticePage,
+  OfficialWebPage: placeholderPage("OfficialWebPage", (args) => args.title, "/home"),
   NoticePage: placeholderPage("NoticePage", "站点公告", "/home"),
   OfficialWebPage,
   LocalEditorPage: placeholderPage("LocalEditorPage", "本地编辑", "/home"),
