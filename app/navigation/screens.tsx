@@ -15,6 +15,7 @@ import { ForumHomePage } from "../features/community/forum/forum-home-page";
 import { ForumThreadPageView } from "../features/community/forum/forum-thread-page-view";
 import { NoticePage } from "../features/community/notice/notice-page";
 import { OfficialWebPage } from "../features/community/official/official-web-page";
+import { UserProfilePage } from "../features/community/profile/user-profile-page";
 import { HomeStatusPlaceholder } from "./home-status-placeholder";
 import { NotFoundPage } from "./not-found-page";
 import { placeholderPage, placeholderTab } from "./placeholder-screen";
@@ -52,6 +53,6 @@ export const appScreens: AppScreens = {
   NoticePage: placeholderPage("NoticePage", "站点公告", "/home"),
   OfficialWebPage,
   LocalEditorPage: placeholderPage("LocalEditorPage", "本地编辑", "/home"),
-  UserProfilePage: placeholderPage("UserProfilePage", (args) => args.name || "用户资料", "/home"),
+  UserProfilePage,
   NotFoundPage,
 };
