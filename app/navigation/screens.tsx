@@ -10,6 +10,7 @@
  * page and usually draw `AppDetailScaffold` (or `AppTopBar`) themselves.
  */
 import type { ComponentType } from "react";
+import { ActivityPage } from "../features/activity/activity-page";
 import { ForumCategoryPageView } from "../features/community/forum/forum-category-page-view";
 import { ForumHomePage } from "../features/community/forum/forum-home-page";
 import { ForumThreadPageView } from "../features/community/forum/forum-thread-page-view";
@@ -26,7 +27,7 @@ export type AppScreens = { readonly [N in ScreenName]: ComponentType<ScreenArgs[
 export const appScreens: AppScreens = {
   HomePage: HomeStatusPlaceholder,
   ExplorePage: placeholderTab("ExplorePage", "探索"),
-  ActivityPage: placeholderTab("ActivityPage", "社区"),
+  ActivityPage,
   BookmarksPage: placeholderTab("BookmarksPage", "收藏"),
   MePage: placeholderTab("MePage", "我的"),
   SettingsPage: placeholderPage("SettingsPage", "设置", "/me"),
