@@ -318,6 +318,7 @@ describe("front page and forum feed", () => {
     const feed = await harness.repository.fetchForumFeed();
     expect(feed.items.map((i) => [i.threadId, i.postCount, i.participants])).toEqual([
       [101, 2, ["carol", "alice"]],
+      [105, 1, []],
       [102, 1, []],
     ]);
   });

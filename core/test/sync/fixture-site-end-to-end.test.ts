@@ -84,7 +84,7 @@ describe("the library against the fixture wiki over HTTPS", () => {
   it("loads the front page, the forum feed, forum pages and a profile", async () => {
     const home = await repository.fetchHome();
     expect(home.missingModules).toEqual([]);
-    expect((await repository.fetchForumFeed()).items).toHaveLength(2);
+    expect((await repository.fetchForumFeed()).items).toHaveLength(3);
     const forum = await community.loadForumIndex();
     expect(forum.groups).toHaveLength(2);
     const thread = await community.loadThread(101);

@@ -119,9 +119,10 @@ describe("ForumFeedAdapter.parse", () => {
     );
     expect(parsed.items.map((i) => [i.threadId, i.postCount, i.participants])).toEqual([
       [101, 2, ["carol", "alice"]],
+      [105, 1, []],
       [102, 1, []],
     ]);
-    expect(parsed.items[1]?.publishedAt?.toISOString()).toBe("2026-12-19T08:30:00.000Z");
+    expect(parsed.items[2]?.publishedAt?.toISOString()).toBe("2026-12-19T08:30:00.000Z");
   });
 
   it.each([
