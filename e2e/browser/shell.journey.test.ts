@@ -82,7 +82,7 @@ describe("the app shell in a real browser", () => {
     const { page } = app;
     await page.goto(new URL("/forum/c-3", run.host.launchAddress).href);
     await expect.poll(() => path(page)).toBe("/forum/c/3");
-    await expect.poll(() => heading(page)).toBe("论坛分区");
+    await expect.poll(() => heading(page)).toBe("板块");
     await screenshot(page, "deep-link-forum-category");
     await page.goBack();
     await expect.poll(() => path(page)).toBe("/forum");
