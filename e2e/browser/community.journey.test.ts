@@ -139,25 +139,32 @@ describe("the community tab, the forum and its people in a real browser", () => 
     expect(await heading(page)).toBe("主题");
     const posts = page.locator("article[data-post-id]");
     await expect.poll(() => posts.count(), { timeout: 30_000 }).toBe(10);
-    // The jump: the named post's top stands near the top of the list's viewport.
-    const target = page.locator("article[data-post-id='5410']");
+    // The jump: the named post, the thread's last, is brought into view; its top stands at 5 %
+    // of the list's height, or as near as the end of the list allows.
     await expect
       .poll(
-        async () => {
-          const list = await top(page).boundingBox();
-          const post = await target.boundingBox();
-          if (list === null || post === null) return Number.POSITIVE_INFINITY;
-          return Math.abs(post.y - list.y - 0.05 * list.height);
-        },
+        () =>
+          top(page).evaluate((list) => {
+            const post = list.querySelector("article[data-post-id='5410']");
+            if (post === null) return "not built";
+            const offset = post.getBoundingClientRect().top - list.getBoundingClientRect().top;
+            const atEnd = list.scrollHeight - list.clientHeight - list.scrollTop < 2;
+            const aligned = Math.abs(offset - 0.05 * list.clientHeight) < 8;
+            const visible = offset >= 0 && offset < list.clientHeight;
+            return list.scrollTop > 0 && visible && (aligned || atEnd) ? "shown" : `at ${offset}`;
+          }),
         { timeout: 10_000 },
       )
-      .toBeLessThan(40);
+      .toBe("shown");
     await shots(page, "thread-jumped");
     await top(page).evaluate((element) => {
       element.scrollTop = 0;
     });
     const margins = await posts.evaluateAll((articles) =>
-      articles.map((article) => (article.children[1] as HTMLElement).style.marginLeft),
+      articles.map(
+        (article) =>
+          (article.children[1] as unknown as { style: { marginLeft: string } }).style.marginLeft,
+      ),
     );
     expect(margins).toEqual([
       "0px",
@@ -252,12 +259,14 @@ describe("the community tab, the forum and its people in a real browser", () => 
     await back();
     await note.waitFor();
     await shots(page, "thread-offline");
+    // A thread opened from a link has the forum under it.
     await back();
-    await expect.poll(() => path(page)).toBe("/home");
-    await page
-      .getByRole("navigation", { name: "主导航" })
-      .getByRole("button", { name: "社区" })
-      .click();
+    await expect.poll(() => path(page)).toBe("/forum");
+    await page.getByRole("button", { name: "综合讨论" }).waitFor({ timeout: 30_000 });
+    await note.waitFor();
+    await shots(page, "forum-offline");
+    await back();
+    await expect.poll(() => path(page)).toBe("/activity");
     await page
       .getByRole("toolbar", { name: "筛选" })
       .getByRole("button", { name: "论坛动态" })
@@ -267,7 +276,6 @@ describe("the community tab, the forum and its people in a real browser", () => 
     await page.getByRole("tab", { name: "论坛" }).click();
     await page.getByRole("button", { name: "综合讨论" }).waitFor({ timeout: 30_000 });
     await note.waitFor();
-    await shots(page, "forum-offline");
     await page.getByRole("button", { name: "综合讨论" }).click();
     await page.getByRole("button", { name: "下一页" }).click();
     await page.getByRole("button", { name: "存档小技巧" }).waitFor({ timeout: 30_000 });
@@ -287,7 +295,11 @@ describe("the community tab, the forum and its people in a real browser", () => 
     await page.getByText("主题内容需要联网加载，明天再试。").waitFor({ timeout: 30_000 });
     expect(await page.getByRole("alert").count()).toBe(0);
     await shots(page, "thread-budget");
-    await page.goto(new URL("/activity?category=forum", run.host.launchAddress).href);
+    await page.goto(new URL("/activity", run.host.launchAddress).href);
+    await page
+      .getByRole("toolbar", { name: "筛选" })
+      .getByRole("button", { name: "论坛动态" })
+      .click();
     await page
       .getByText("论坛动态需要联网，明天再试；已缓存的词条仍可阅读。")
       .waitFor({ timeout: 30_000 });
