@@ -1,5 +1,5 @@
 import FilterAltOutlined from "@mui/icons-material/FilterAltOutlined";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useContainer, useWatch } from "../../core/providers";
 import { useAppSettings } from "../../core/settings/use-app-settings";
 import { AppSegmentedTabs } from "../../design_system/components/app-segmented-tabs";
@@ -77,10 +77,13 @@ export function ActivityPage(props: ScreenArgs["ActivityPage"]) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new location is the trigger
   useEffect(() => setTab(wanted), [location, wanted]);
 
+  const shownTab = useRef(tab);
+  shownTab.current = tab;
   const pull = async () => {
-    // The home feed says for itself when it refuses; the forum feed follows only after it.
+    // The home feed says for itself when it refuses; the forum feed follows only after it, and
+    // only when its list is the one shown by then.
     await container.read(homeFeedProvider.notifier).refresh();
-    if (tab === 3) await container.read(forumFeedProvider.notifier).refresh();
+    if (shownTab.current === 3) await container.read(forumFeedProvider.notifier).refresh();
   };
 
   return (

@@ -13,7 +13,7 @@ import { SkeletonRows } from "../../../design_system/components/skeleton-rows";
 import { StatusVisual } from "../../../design_system/status-visual";
 import { AppRoutes } from "../../../navigation/app-routes";
 import { useAppRouter } from "../../../navigation/router-context";
-import { shownOf } from "../../community/forum/components/forum-states";
+import { ForumBudgetView, shownOf } from "../../community/forum/components/forum-states";
 import { useScrollMemory } from "../../community/forum/components/scroll-memory";
 import { openExternalLink } from "../../community/links/open-links";
 import { useLinkContext } from "../../community/links/use-link-context";
@@ -32,19 +32,8 @@ import { forumFeedProvider } from "../forum-feed-controller";
 import { homeFeedProvider } from "../home-feed-stand-in";
 import { ActivityRow, EventGlyph, FoundGlyph } from "./activity-row";
 
-export const BUDGET_TITLE = "今日请求已达上限";
-
 function BudgetNotice(props: { readonly message: string }) {
-  const router = useAppRouter();
-  return (
-    <EmptyState
-      icon={HourglassEmptyOutlined}
-      title={BUDGET_TITLE}
-      message={props.message}
-      primaryLabel="网络设置"
-      onPrimary={() => void router.push(AppRoutes.settings)}
-    />
-  );
+  return <ForumBudgetView message={props.message} icon={HourglassEmptyOutlined} />;
 }
 
 /** A list under its scroll key, rows parted by hairlines. */

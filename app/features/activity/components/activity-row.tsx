@@ -8,14 +8,8 @@ import TonalityOutlined from "@mui/icons-material/TonalityOutlined";
 import type { ReactNode } from "react";
 import { appColors, textStyle, useAppTypography } from "../../../design_system/app-tokens";
 import { AppPressable } from "../../../design_system/components/app-pressable";
+import { CLAMP_TWO_LINES } from "../../community/forum/components/text-layout";
 import type { FoundGlyphKind } from "../activity-view-model";
-
-const CLAMP_TWO = {
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-} as const;
 
 /** One row of the activity lists. */
 export function ActivityRow(props: {
@@ -65,7 +59,7 @@ export function ActivityRow(props: {
                 ...textStyle(text.meta, appColors.textSecondary),
                 lineHeight: 1.5,
                 marginTop: 4,
-                ...CLAMP_TWO,
+                ...CLAMP_TWO_LINES,
               }}
             >
               {props.summary}

@@ -31,6 +31,7 @@ import { ForumBudgetView, ForumOfflineBanner, shownOf } from "./components/forum
 import { PostView } from "./components/post-view";
 import { PullToRefresh } from "./components/pull-to-refresh";
 import { ScrollMemoryScope, useScrollMemory } from "./components/scroll-memory";
+import { parseAddress } from "./components/text-layout";
 import { ThreadHeader } from "./components/thread-header";
 import { ThreadReplyBar } from "./components/thread-reply-bar";
 import { forumThreadProvider } from "./forum-controllers";
@@ -150,14 +151,6 @@ function ThreadMenu(props: { readonly onReply: () => void }) {
   );
 }
 
-function officialAddress(text: string): URL | undefined {
-  try {
-    return new URL(text);
-  } catch {
-    return undefined;
-  }
-}
-
 /** One forum thread at "/forum/t/" and its number, optionally jumping to "?post=". */
 export function ForumThreadPageView(props: ScreenArgs["ForumThreadPageView"]) {
   const container = useContainer();
@@ -166,7 +159,7 @@ export function ForumThreadPageView(props: ScreenArgs["ForumThreadPageView"]) {
   const state = useWatch(provider);
   const thread = state.hasValue ? state.value : undefined;
   const open = (title: string) => {
-    const address = thread === undefined ? undefined : officialAddress(thread.sourceUrl);
+    const address = thread === undefined ? undefined : parseAddress(thread.sourceUrl);
     if (address !== undefined) void openOfficialWeb(links, address, title);
   };
   const shown = shownOf(state);

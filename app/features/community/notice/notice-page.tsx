@@ -22,6 +22,7 @@ import type { ScreenArgs } from "../../../navigation/screen-args";
 import { mediaLoaderProvider } from "../../article/media/media-loader-provider";
 import { ArticleBody, ReadingFontFamily } from "../forum/components/article-body-stand-in";
 import { shownOf } from "../forum/components/forum-states";
+import { parseAddress } from "../forum/components/text-layout";
 import { openExternalLink, openOfficialWeb, openSitePath } from "../links/open-links";
 import { useLinkContext } from "../links/use-link-context";
 import { noticeProvider } from "./notice-provider";
@@ -30,14 +31,6 @@ import { codeHint, dateTimeLabel, noticeAddress } from "./notice-view-model";
 const NO_KEYS: ReadonlyMap<number, unknown> = new Map();
 const NO_COUNTS: ReadonlyMap<number, number> = new Map();
 
-function addressOf(text: string): URL | undefined {
-  try {
-    return new URL(text);
-  } catch {
-    return undefined;
-  }
-}
-
 function NoticeBody(props: { readonly view: FullArticleView }) {
   const text = useAppTypography();
   const links = useLinkContext();
@@ -45,7 +38,7 @@ function NoticeBody(props: { readonly view: FullArticleView }) {
   const loader = useWatch(mediaLoaderProvider);
   const { view } = props;
   const created = view.metadata.createdAt;
-  const original = addressOf(view.url);
+  const original = parseAddress(view.url);
   return (
     <div style={{ paddingBottom: 40 }}>
       <header style={{ padding: "16px 18px 0" }}>

@@ -19,21 +19,13 @@ import { AppDetailScaffold } from "../../../navigation/app-detail-scaffold";
 import { AppRoutes } from "../../../navigation/app-routes";
 import type { ScreenArgs } from "../../../navigation/screen-args";
 import { shownOf } from "../forum/components/forum-states";
+import { parseAddress } from "../forum/components/text-layout";
 import { openExternalLink } from "../links/open-links";
 import { useLinkContext } from "../links/use-link-context";
 import { KarmaBadge } from "../users/karma-badge";
 import { UserAvatar } from "../users/user-avatar";
 import { accountRows, introductionOf, memberLine, ownProfileAddress } from "./profile-view-model";
 import { userProfileProvider } from "./user-profile-controller";
-
-function addressOf(text: string | undefined): URL | undefined {
-  if (text === undefined) return undefined;
-  try {
-    return new URL(text);
-  } catch {
-    return undefined;
-  }
-}
 
 function Section(props: { readonly title: string; readonly children?: ReactNode }) {
   const text = useAppTypography();
@@ -108,8 +100,8 @@ function ProfileBody(props: { readonly profile: UserProfile; readonly offline: b
   const { profile } = props;
   const introduction = introductionOf(profile);
   const rows = accountRows(profile);
-  const website = addressOf(profile.websiteUrl);
-  const profilePage = addressOf(ownProfileAddress(profile.ref.profileUrl));
+  const website = parseAddress(profile.websiteUrl);
+  const profilePage = parseAddress(ownProfileAddress(profile.ref.profileUrl));
   return (
     <div style={{ paddingBottom: 24 }}>
       <div style={{ display: "flex", alignItems: "center", gap: 16, padding: "20px 18px" }}>
@@ -218,7 +210,7 @@ export function UserProfilePage(props: ScreenArgs["UserProfilePage"]) {
   const state = useWatch(provider);
   const offline = useWatch(networkStatusProvider);
   // Only an address on the wiki's own hosts is ever opened.
-  const official = addressOf(ownProfileAddress(props.url));
+  const official = parseAddress(ownProfileAddress(props.url));
   const openOfficial = () => official !== undefined && void openExternalLink(links, official);
   const shown = shownOf(state);
   let body: ReactNode;

@@ -6,13 +6,7 @@ import { useAppRouter } from "../../../../navigation/router-context";
 import { UserMention } from "../../users/user-mention";
 import { countsLine, shortTime } from "../forum-view-model";
 import { RowControl, StretchedRow } from "./stretched-row";
-
-const CLAMP_TWO = {
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-} as const;
+import { CLAMP_TWO_LINES } from "./text-layout";
 
 /** The counts of a category and, when known, who posted last and when. */
 export function CategoryMeta(props: { readonly category: ForumCategory }) {
@@ -73,7 +67,11 @@ export function CategoryRow(props: { readonly category: ForumCategory }) {
       </div>
       {category.description !== "" && (
         <div
-          style={{ ...textStyle(text.body, appColors.textSecondary), ...CLAMP_TWO, marginTop: 2 }}
+          style={{
+            ...textStyle(text.body, appColors.textSecondary),
+            ...CLAMP_TWO_LINES,
+            marginTop: 2,
+          }}
         >
           {category.description}
         </div>

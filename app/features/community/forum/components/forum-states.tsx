@@ -1,3 +1,4 @@
+import type { SvgIconComponent } from "@mui/icons-material";
 import CloudOffOutlined from "@mui/icons-material/CloudOffOutlined";
 import HourglassDisabledOutlined from "@mui/icons-material/HourglassDisabledOutlined";
 import type { ReactNode } from "react";
@@ -28,11 +29,14 @@ export function ForumOfflineBanner() {
 }
 
 /** A refusal by the daily budget: never a failure, a calm notice with the way to the settings. */
-export function ForumBudgetView(props: { readonly message: string }) {
+export function ForumBudgetView(props: {
+  readonly message: string;
+  readonly icon?: SvgIconComponent;
+}) {
   const router = useAppRouter();
   return (
     <EmptyState
-      icon={HourglassDisabledOutlined}
+      icon={props.icon ?? HourglassDisabledOutlined}
       title={BUDGET_TITLE}
       message={props.message}
       primaryLabel="网络设置"
