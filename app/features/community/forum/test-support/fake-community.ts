@@ -90,7 +90,7 @@ export function categoryPage(
   });
 }
 
-export interface PostSpec {
+export interface PostInit {
   readonly id: number;
   readonly depth?: number;
   readonly parentId?: number;
@@ -98,20 +98,20 @@ export interface PostSpec {
   readonly createdAt?: Date;
   readonly title?: string;
   readonly text?: string;
-  readonly children?: readonly PostSpec[];
+  readonly children?: readonly PostInit[];
 }
 
-export function post(spec: PostSpec): ForumPost {
+export function post(init: PostInit): ForumPost {
   return new ForumPost({
-    id: spec.id,
+    id: init.id,
     threadId: 1,
-    ...(spec.parentId === undefined ? {} : { parentId: spec.parentId }),
-    depth: spec.depth ?? 0,
-    ...(spec.author === undefined ? {} : { author: spec.author }),
-    ...(spec.createdAt === undefined ? {} : { createdAt: spec.createdAt }),
-    title: spec.title ?? "",
-    blocks: [paragraph(spec.text ?? `帖子 ${spec.id}`)],
-    children: (spec.children ?? []).map((child) => post({ parentId: spec.id, ...child })),
+    ...(init.parentId === undefined ? {} : { parentId: init.parentId }),
+    depth: init.depth ?? 0,
+    ...(init.author === undefined ? {} : { author: init.author }),
+    ...(init.createdAt === undefined ? {} : { createdAt: init.createdAt }),
+    title: init.title ?? "",
+    blocks: [paragraph(init.text ?? `帖子 ${init.id}`)],
+    children: (init.children ?? []).map((child) => post({ parentId: init.id, ...child })),
   });
 }
 
