@@ -50,8 +50,6 @@ export const appScreens: AppScreens = {
   ForumCategoryPageView,
   ForumThreadPageView,
   NoticePage,
-  OfficialWebPage: placeholderPage("OfficialWebPage", (args) => args.title, "/home"),
-  NoticePage: placeholderPage("NoticePage", "站点公告", "/home"),
   OfficialWebPage,
   LocalEditorPage: placeholderPage("LocalEditorPage", "本地编辑", "/home"),
   UserProfilePage,
