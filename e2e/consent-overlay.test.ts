@@ -121,14 +121,14 @@ describe.skipIf(CHROMIUM === undefined)("the consent overlay in the browser", ()
     const data = join(fixture.scratch, "agree");
     const first = await startApp(data);
     const page = await open(first);
-    await expect.poll(async () => consent(page).count()).toBe(1);
+    await expect.poll(async () => consent(page).count(), { timeout: 20_000 }).toBe(1);
     expect(await page.getByRole("button", { name: "同意并继续" }).isVisible()).toBe(true);
     expect(await page.getByRole("button", { name: "仅阅读，不参与统计" }).isVisible()).toBe(true);
     await page.screenshot({ path: join(shots, "consent-light.png") });
     expect(appOpens()).toEqual([]);
 
     await page.getByRole("button", { name: "同意并继续" }).click();
-    await expect.poll(async () => consent(page).count()).toBe(0);
+    await expect.poll(async () => consent(page).count(), { timeout: 20_000 }).toBe(0);
     await expect.poll(() => appOpens().length, { timeout: 20_000 }).toBe(1);
     await page.context().close();
     await stop(first);
@@ -147,10 +147,10 @@ describe.skipIf(CHROMIUM === undefined)("the consent overlay in the browser", ()
     const sent = backend.batches.length;
     const first = await startApp(data);
     const page = await open(first, "dark");
-    await expect.poll(async () => consent(page).count()).toBe(1);
+    await expect.poll(async () => consent(page).count(), { timeout: 20_000 }).toBe(1);
     await page.screenshot({ path: join(shots, "consent-dark.png") });
     await page.getByRole("button", { name: "仅阅读，不参与统计" }).click();
-    await expect.poll(async () => consent(page).count()).toBe(0);
+    await expect.poll(async () => consent(page).count(), { timeout: 20_000 }).toBe(0);
     await page.context().close();
     await stop(first);
 

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AnalyticsEventJson } from "../../../core/src/browser";
 import { AppEnvironment } from "../../bootstrap/app-environment";
@@ -132,9 +132,8 @@ describe("AnalyticsGate", () => {
     mount(app);
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "同意并继续" }));
-    await settle();
+    await waitFor(() => expect(eventNames(app.backend.batches)).toEqual(["app_open"]));
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(eventNames(app.backend.batches)).toEqual(["app_open"]);
   });
 
   it.each([
@@ -154,19 +153,24 @@ describe("AnalyticsGate", () => {
   it("sends app_open once, flushes in the background, and on return reports and refreshes", async () => {
     const app = start({ stored: consented });
     mount(app);
-    await settle();
-    expect(eventNames(app.backend.batches)).toEqual(["app_open"]);
+    await waitFor(() => expect(eventNames(app.backend.batches)).toEqual(["app_open"]));
     const reads = app.backend.configReads();
 
     app.container.read(analyticsReporterProvider)?.track("article_open", { slug: "/a" });
     setVisibility("hidden");
-    await settle();
-    expect(eventNames(app.backend.batches)).toEqual(["app_open", "article_open"]);
+    await waitFor(() =>
+      expect(eventNames(app.backend.batches)).toEqual(["app_open", "article_open"]),
+    );
 
     setVisibility("visible");
-    await settle();
-    expect(eventNames(app.backend.batches)).toEqual(["app_open", "article_open", "app_foreground"]);
-    expect(app.backend.configReads()).toBeGreaterThan(reads);
+    await waitFor(() =>
+      expect(eventNames(app.backend.batches)).toEqual([
+        "app_open",
+        "article_open",
+        "app_foreground",
+      ]),
+    );
+    await waitFor(() => expect(app.backend.configReads()).toBeGreaterThan(reads));
 
     // A new reporter later in the run (analytics switched off and on) gets no second app_open.
     await act(() => app.container.read(settingsProvider.notifier).setAnalyticsEnabled(false));
