@@ -4,7 +4,7 @@
  * and neither answer brings the overlay back on the next start.
  */
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
@@ -82,6 +82,17 @@ async function expectNoOverlayFor(page: Page, ms: number): Promise<void> {
     await page.waitForTimeout(100);
   }
 }
+/** The answer is published at once and written after: wait for the file before stopping. */
+function savedConsentVersion(data: string): number | undefined {
+  try {
+    const saved: unknown = JSON.parse(readFileSync(join(data, "settings.json"), "utf8"));
+    const version = (saved as { analyticsConsentVersion?: unknown }).analyticsConsentVersion;
+    return typeof version === "number" ? version : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const appOpens = () =>
   backend.batches.flat().filter((event) => (event as { name?: string }).name === "app_open");
 
@@ -130,6 +141,7 @@ describe.skipIf(CHROMIUM === undefined)("the consent overlay in the browser", ()
     await page.getByRole("button", { name: "同意并继续" }).click();
     await expect.poll(async () => consent(page).count(), { timeout: 20_000 }).toBe(0);
     await expect.poll(() => appOpens().length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => savedConsentVersion(data), { timeout: 20_000 }).toBe(1);
     await page.context().close();
     await stop(first);
 
@@ -151,6 +163,7 @@ describe.skipIf(CHROMIUM === undefined)("the consent overlay in the browser", ()
     await page.screenshot({ path: join(shots, "consent-dark.png") });
     await page.getByRole("button", { name: "仅阅读，不参与统计" }).click();
     await expect.poll(async () => consent(page).count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => savedConsentVersion(data), { timeout: 20_000 }).toBe(1);
     await page.context().close();
     await stop(first);
 

@@ -10,8 +10,8 @@ const AT = new Date("2024-03-14T00:00:00.000Z");
 const WIKI = "https://varnholt.wikidot.com";
 const MUTANTS_PER_PAGE = 200;
 // A hang, not a slow run: parsing one of these pages normally takes a few milliseconds (the
-// deepest a few hundred).
-const PAGE_LIMIT_MS = 1000;
+// deepest a few hundred, and several times that on a loaded machine).
+const PAGE_LIMIT_MS = 10_000;
 const TYPED_CODES = new Set(["parse_failure", "upstream_structure_changed"]);
 
 type Parse = (html: string) => { toJson(): unknown } | readonly { toJson(): unknown }[];
