@@ -18,7 +18,8 @@ export function refreshRateFromIntervals(intervalsMs: readonly number[]): number
 export function measureRefreshRate(
   frame: (callback: (time: number) => void) => number = (callback) =>
     requestAnimationFrame(callback),
-  cancel: (handle: number) => void = (handle) => cancelAnimationFrame(handle),
+  // The page (or a test's document) can be gone by the time the wait gives up.
+  cancel: (handle: number) => void = (handle) => globalThis.cancelAnimationFrame?.(handle),
 ): Promise<number | undefined> {
   return new Promise((resolve) => {
     const intervals: number[] = [];
