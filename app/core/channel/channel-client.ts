@@ -22,6 +22,11 @@ export interface ChannelClientOptions {
    * sends the HttpOnly cookie by itself.
    */
   readonly cookie?: string;
+  /**
+   * Every call may outlive the page (`fetch` with `keepalive`): for the last writes sent while
+   * the page is hidden or closed. The browser caps such bodies at 64 KiB in all.
+   */
+  readonly keepalive?: boolean;
 }
 
 /** The host could not be reached or answered something that is not a channel reply. */
@@ -40,13 +45,20 @@ export class ChannelClient {
   readonly #url: string;
   readonly #fetch: typeof fetch;
   readonly #cookie: string | undefined;
+  readonly #options: ChannelClientOptions;
 
   constructor(options: ChannelClientOptions = {}) {
+    this.#options = options;
     this.#argumentCodec = options.argumentCodec ?? argumentCodec;
     this.#resultCodec = options.resultCodec ?? resultCodec;
     this.#url = `${(options.baseUrl ?? "").replace(/\/$/, "")}${CHANNEL_PATH}`;
     this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this.#cookie = options.cookie;
+  }
+
+  /** The same channel, with calls that outlive the page. */
+  keepalive(): ChannelClient {
+    return new ChannelClient({ ...this.#options, keepalive: true });
   }
 
   /** One call of the contract, typed by its service and method. */
@@ -78,6 +90,7 @@ export class ChannelClient {
         headers,
         body,
         credentials: "same-origin",
+        ...(this.#options.keepalive === true ? { keepalive: true } : {}),
       });
     } catch (error) {
       throw new ChannelUnavailableError(`无法连接到主机：${String(error)}`);
