@@ -17,6 +17,7 @@ import { ForumThreadPageView } from "../features/community/forum/forum-thread-pa
 import { NoticePage } from "../features/community/notice/notice-page";
 import { OfficialWebPage } from "../features/community/official/official-web-page";
 import { UserProfilePage } from "../features/community/profile/user-profile-page";
+import { LocalEditorPage } from "../features/editor/local-editor-page";
 import { HomeStatusPlaceholder } from "./home-status-placeholder";
 import { NotFoundPage } from "./not-found-page";
 import { placeholderPage, placeholderTab } from "./placeholder-screen";
@@ -51,7 +52,7 @@ export const appScreens: AppScreens = {
   ForumThreadPageView,
   NoticePage,
   OfficialWebPage,
-  LocalEditorPage: placeholderPage("LocalEditorPage", "本地编辑", "/home"),
+  LocalEditorPage,
   UserProfilePage,
   NotFoundPage,
 };

@@ -17,8 +17,7 @@ export function draftKeyOf(slug: string): string {
  * it was, so nothing the store cannot read is ever dropped.
  */
 export type DraftsFileMember =
-  | { readonly draft: LocalDraft }
-  | { readonly draft: undefined; readonly raw: string };
+  { readonly draft: LocalDraft } | { readonly draft: undefined; readonly raw: string };
 
 /** The members in file order, by key. */
 export type DraftsFileMembers = ReadonlyMap<string, DraftsFileMember>;

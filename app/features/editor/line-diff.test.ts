@@ -17,7 +17,12 @@ describe("the line diff", () => {
     ["a line added in the middle", "a\nc", "a\nb\nc", [same("a"), added("b"), same("c")]],
     ["a line changed", "a\nb\nc", "a\nB\nc", [same("a"), removed("b"), added("B"), same("c")]],
     ["a final line feed is a last empty line", "a", "a\n", [same("a"), added("")]],
-    ["lines differ by a carriage return", "a\r\nb", "a\nb", [removed("a\r"), added("a"), same("b")]],
+    [
+      "lines differ by a carriage return",
+      "a\r\nb",
+      "a\nb",
+      [removed("a\r"), added("a"), same("b")],
+    ],
     [
       "the longest common run is kept",
       "x\na\nb\nc",

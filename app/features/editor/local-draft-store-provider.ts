@@ -1,5 +1,5 @@
-import { appEnvironmentProvider } from "../../bootstrap/app-environment-provider";
 import type { AppEnvironment } from "../../bootstrap/app-environment";
+import { appEnvironmentProvider } from "../../bootstrap/app-environment-provider";
 import { appFilesOverChannel } from "../../core/app-files/app-files-client";
 import { valueProvider } from "../../core/providers";
 import { LocalDraftStore, type UrgentWrite } from "./local-draft-store";

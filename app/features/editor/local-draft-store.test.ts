@@ -39,7 +39,9 @@ const ENTRY = (slug: string, source: string, title = "") =>
   `${JSON.stringify(slug)}:{"slug":${JSON.stringify(slug)},"title":${JSON.stringify(title)},"source":${JSON.stringify(source)},"savedAt":"2024-05-01T08:30:00.000Z"}`;
 
 describe("reading the drafts file", () => {
-  it.each<[string, string | undefined, string, Partial<ReturnType<LocalDraft["toJson"]>> | undefined]>([
+  it.each<
+    [string, string | undefined, string, Partial<ReturnType<LocalDraft["toJson"]>> | undefined]
+  >([
     ["no file", undefined, "/a", undefined],
     ["an empty file", "", "/a", undefined],
     ["invalid JSON", "{", "/a", undefined],
@@ -125,7 +127,12 @@ describe("writing the drafts file", () => {
       (store) => store.delete("/b"),
       `{${ENTRY("/a", "1")}}`,
     ],
-    ["deleting with no file leaves an empty object", undefined, (store) => store.delete("/a"), "{}"],
+    [
+      "deleting with no file leaves an empty object",
+      undefined,
+      (store) => store.delete("/a"),
+      "{}",
+    ],
     [
       "deleting removes the member",
       `{${ENTRY("/a", "1")},${ENTRY("/b", "2")}}`,
@@ -204,7 +211,8 @@ describe("a drafts file that cannot be read", () => {
 describe("saves in order", () => {
   it("a failed write leaves the previous file, and the next save starts from it", async () => {
     const { host, store, file } = setUp(`{${ENTRY("/a", "1")}}`);
-    host.appFiles.failWriteWith = (text) => (text.includes("lost") ? new StateError("磁盘已满") : undefined);
+    host.appFiles.failWriteWith = (text) =>
+      text.includes("lost") ? new StateError("磁盘已满") : undefined;
     await expect(store.save(draft("/b", "lost"))).rejects.toThrow("磁盘已满");
     expect(file()).toBe(`{${ENTRY("/a", "1")}}`);
     await store.save(draft("/c", "3"));

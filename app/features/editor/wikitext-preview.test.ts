@@ -18,16 +18,32 @@ describe("the preview parser", () => {
   it.each<[string, string, PreviewBlock[]]>([
     ["two lines in a row form one paragraph", "一行\n  二行  ", [b("body", "一行 二行")]],
     ["a blank line ends the paragraph", "a\n\nb", [b("body", "a"), b("body", "b")]],
-    ["headings by their plus signs", "+ 标题\n++  次级 ", [b("heading", "标题", 1), b("heading", "次级", 2)]],
+    [
+      "headings by their plus signs",
+      "+ 标题\n++  次级 ",
+      [b("heading", "标题", 1), b("heading", "次级", 2)],
+    ],
     ["seven plus signs are level 7", "+++++++ deep", [b("heading", "deep", 7)]],
     ["spaces before the plus signs make a paragraph line", " + not", [b("body", "+ not")]],
     ["a heading line ending in a carriage return is no heading", "+ T\r", [b("body", "+ T")]],
-    ["items with an asterisk or a number sign", "* one\n# two\n  ** three", [b("bullet", "one"), b("bullet", "two"), b("bullet", "three")]],
+    [
+      "items with an asterisk or a number sign",
+      "* one\n# two\n  ** three",
+      [b("bullet", "one"), b("bullet", "two"), b("bullet", "three")],
+    ],
     ["an asterisk without a space is text", "*x*", [b("body", "*x*")]],
     ["four hyphens divide, three do not", "----\n---", [b("divider", ""), b("body", "---")]],
     ["a divider with a carriage return", "-----\r", [b("divider", "")]],
-    ["quotes lose one marker and one space", "> a\n>  b\n  >c", [b("quote", "a"), b("quote", " b"), b("quote", "c")]],
-    ["a paragraph ends before a block", "p\n* i\nq", [b("body", "p"), b("bullet", "i"), b("body", "q")]],
+    [
+      "quotes lose one marker and one space",
+      "> a\n>  b\n  >c",
+      [b("quote", "a"), b("quote", " b"), b("quote", "c")],
+    ],
+    [
+      "a paragraph ends before a block",
+      "p\n* i\nq",
+      [b("body", "p"), b("bullet", "i"), b("body", "q")],
+    ],
     [
       "code keeps its lines unchanged",
       "para\n[[code]]\n  + not a heading\n\n**x**\n[[/code]]\nafter",
@@ -35,7 +51,11 @@ describe("the preview parser", () => {
     ],
     ["a closing fence with nothing open opens a block", "[[/code]]\na\nb", [b("code", "a\nb")]],
     ["a fence with spaces around it is a fence", "  [[code]]  \nx\n[[code]]", [b("code", "x")]],
-    ["a fence with attributes is no fence", '[[code type="php"]]\nx', [b("body", '[[code type="php"]] x')]],
+    [
+      "a fence with attributes is no fence",
+      '[[code type="php"]]\nx',
+      [b("body", '[[code type="php"]] x')],
+    ],
     ["an unclosed block shows its lines at the end", "[[code]]\nx\ny", [b("code", "x\ny")]],
     ["an open block with no lines shows nothing", "a\n[[code]]", [b("body", "a")]],
     ["a fence at once after a fence is an empty box", "[[code]]\n[[/code]]", [b("code", "")]],
@@ -50,7 +70,11 @@ const r = (mark: InlineRun["mark"], text: string): InlineRun => ({ mark, text })
 describe("inline marks", () => {
   it.each<[string, string, InlineRun[]]>([
     ["bold then italic", "**粗** //斜//", [r("bold", "粗"), r("plain", " "), r("italic", "斜")]],
-    ["code and a page link", "@@x@@ [[页面]]", [r("code", "x"), r("plain", " "), r("link", "[[页面]]")]],
+    [
+      "code and a page link",
+      "@@x@@ [[页面]]",
+      [r("code", "x"), r("plain", " "), r("link", "[[页面]]")],
+    ],
     [
       "a bracketed address with a label",
       "see [https://a.test/x 链接] end",

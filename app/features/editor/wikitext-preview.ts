@@ -89,7 +89,8 @@ export interface InlineRun {
 }
 
 const PREVIEW_INLINE = /(\*\*.+?\*\*|\/\/.+?\/\/|@@.+?@@|\[\[.+?\]\]|\[https?:\/\/\S+ .+?\])/g;
-const EDITOR_INLINE = /(\*\*.+?\*\*|\/\/.+?\/\/|@@.+?@@|\[\[.+?\]\]|\[https?:\/\/\S+ .+?\]|##.+?##)/g;
+const EDITOR_INLINE =
+  /(\*\*.+?\*\*|\/\/.+?\/\/|@@.+?@@|\[\[.+?\]\]|\[https?:\/\/\S+ .+?\]|##.+?##)/g;
 
 function markOf(match: string): InlineRun {
   if (match.startsWith("**")) return { text: match.slice(2, -2), mark: "bold" };
