@@ -11,6 +11,7 @@
  */
 import type { ComponentType } from "react";
 import { ActivityPage } from "../features/activity/activity-page";
+import { BookmarksPage } from "../features/bookmarks/bookmarks-page";
 import { ForumCategoryPageView } from "../features/community/forum/forum-category-page-view";
 import { ForumHomePage } from "../features/community/forum/forum-home-page";
 import { ForumThreadPageView } from "../features/community/forum/forum-thread-page-view";
@@ -29,7 +30,7 @@ export const appScreens: AppScreens = {
   HomePage: HomeStatusPlaceholder,
   ExplorePage: placeholderTab("ExplorePage", "探索"),
   ActivityPage,
-  BookmarksPage: placeholderTab("BookmarksPage", "收藏"),
+  BookmarksPage,
   MePage: placeholderTab("MePage", "我的"),
   SettingsPage: placeholderPage("SettingsPage", "设置", "/me"),
   AboutPage: placeholderPage("AboutPage", "关于", "/me"),

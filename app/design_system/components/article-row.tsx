@@ -44,7 +44,10 @@ export function HighlightedTitle(props: {
   );
 }
 
-/** One article in a list: title, badges, an optional summary and trailing view. */
+/**
+ * One article in a list: title, badges, an optional summary and trailing view. The trailing view
+ * stands beside the row's button, not inside it, so it may hold a button of its own.
+ */
 export function ArticleRow(props: ArticleRowProps) {
   const text = useAppTypography();
   const badges = [
@@ -53,45 +56,55 @@ export function ArticleRow(props: ArticleRowProps) {
   ];
   const label = [props.title, ...badges.map((badge) => badge.label)].join("，");
   const summary = props.summary ?? "";
-  return (
+  const trailing = props.trailing !== undefined;
+  const row = (
     <Tappable
       type="button"
       onClick={props.onTap}
       aria-label={label}
-      style={{ minHeight: 52, padding: "10px 18px" }}
+      style={{
+        minHeight: 52,
+        padding: trailing ? "10px 0 10px 18px" : "10px 18px",
+        flex: "1 1 auto",
+        minWidth: 0,
+      }}
     >
-      <span aria-hidden style={{ display: "flex", alignItems: "flex-start", gap: 12 }}>
-        <span style={{ display: "flex", flexDirection: "column", flex: "1 1 auto", minWidth: 0 }}>
+      <span aria-hidden style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+        <span
+          style={{
+            ...textStyle(text.body, appColors.text, { fontWeight: 500 }),
+            overflowWrap: "anywhere",
+          }}
+        >
+          <HighlightedTitle title={props.title} query={props.highlight} />
+        </span>
+        {badges.length > 0 && (
+          <span style={{ marginTop: 4 }}>
+            <BadgeRow visuals={badges} />
+          </span>
+        )}
+        {summary !== "" && (
           <span
             style={{
-              ...textStyle(text.body, appColors.text, { fontWeight: 500 }),
-              overflowWrap: "anywhere",
+              ...textStyle(text.meta, appColors.textSecondary),
+              marginTop: 4,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
             }}
           >
-            <HighlightedTitle title={props.title} query={props.highlight} />
+            {summary}
           </span>
-          {badges.length > 0 && (
-            <span style={{ marginTop: 4 }}>
-              <BadgeRow visuals={badges} />
-            </span>
-          )}
-          {summary !== "" && (
-            <span
-              style={{
-                ...textStyle(text.meta, appColors.textSecondary),
-                marginTop: 4,
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
-              }}
-            >
-              {summary}
-            </span>
-          )}
-        </span>
-        {props.trailing !== undefined && <span style={{ flex: "none" }}>{props.trailing}</span>}
+        )}
       </span>
     </Tappable>
+  );
+  if (!trailing) return row;
+  return (
+    <div style={{ display: "flex", alignItems: "center" }}>
+      {row}
+      <span style={{ flex: "none", padding: "0 8px 0 12px" }}>{props.trailing}</span>
+    </div>
   );
 }
