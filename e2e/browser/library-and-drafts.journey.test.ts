@@ -156,10 +156,8 @@ const DAMAGED = '{"/the-lantern-tapes":{"slug":"/the-lan';
  */
 async function reopenAt(location: string): Promise<void> {
   await page.goto(new URL(location, origin).href);
-  await page.evaluate(
-    (at) => history.replaceState({ qv: "current", location: at }, "", at),
-    location,
-  );
+  const entry = JSON.stringify({ qv: "current", location });
+  await page.evaluate(`history.replaceState(${entry}, "", ${JSON.stringify(location)})`);
   await page.reload();
 }
 
