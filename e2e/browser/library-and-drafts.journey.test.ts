@@ -128,6 +128,15 @@ describe("the library", () => {
     await expect.poll(rows).toEqual(["寂静果园，发现，动画", "灯笼录像带，丢失，视频"]);
     await shots("library-cached");
 
+    // A withheld article stays in the bookmarks, marked.
+    expect(await repository.toggleBookmark("/shock-site-clip")).toBe(true);
+    await page.goto(new URL(AppRoutes.bookmarks, origin).href);
+    await expect.poll(rows).toHaveLength(2);
+    expect((await rows())[0]).toMatch(/受限内容$/);
+    await shots("library-bookmarks-restricted");
+    await library().getByRole("tab", { name: "离线" }).click();
+    await expect.poll(rows).toHaveLength(2);
+
     // A row opens its article.
     await library().getByRole("button", { name: "寂静果园，发现，动画" }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/article/silent-orchard");

@@ -38,7 +38,9 @@ export function DiffView(props: { readonly lines: readonly DiffLine[] }) {
               style={{
                 ...row,
                 lineHeight: 1.5,
-                padding: "1px 18px",
+                // Wrapped lines hang under the text, not under the marker.
+                padding: "1px 18px 1px calc(18px + 2ch)",
+                textIndent: "-2ch",
                 backgroundColor: BACKGROUND[line.kind],
                 whiteSpace: "pre-wrap",
                 overflowWrap: "anywhere",
