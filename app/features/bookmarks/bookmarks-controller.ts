@@ -20,7 +20,11 @@ export class BookmarksController extends AsyncNotifier<readonly BookmarkView[]> 
     const repository = await ref.read(repositoryProvider.future);
     const bookmarked = await repository.toggleBookmark(slug);
     ref.invalidateSelf();
-    await ref.read(syncStatusProvider.notifier).refreshCounters();
+    try {
+      await ref.read(syncStatusProvider.notifier).refreshCounters();
+    } catch {
+      // The bookmark changed: counters that could not be re-read are no failure of the toggle.
+    }
     return bookmarked;
   }
 }
