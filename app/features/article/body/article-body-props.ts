@@ -1,4 +1,4 @@
-import type { RefObject } from "react";
+import type { Ref, RefObject } from "react";
 import type { ContentBlock, UserInline } from "../../../../core/src/browser";
 import type { MediaLoader } from "../media/media-loader";
 import type { ReadingFontFamily } from "./reading-font-family";
@@ -8,6 +8,11 @@ import type { ReadingFontFamily } from "./reading-font-family";
  * block (a heading) or footnote item it belongs to.
  */
 export type AnchorKey = RefObject<HTMLElement | null>;
+
+/** The anchor as the ref of the element that carries it; any element of the page will do. */
+export function anchorRef<T extends HTMLElement>(key: AnchorKey | undefined): Ref<T> | undefined {
+  return key as RefObject<T | null> | undefined;
+}
 
 /** The reading surface's inputs. Forum posts and notices pass empty maps and no footnote handlers. */
 export interface ArticleBodyProps {
