@@ -15,6 +15,7 @@ import {
   GalleryImage,
   HeadingBlock,
   ImageBlock,
+  ImageInline,
   LinkInline,
   ListBlock,
   ListItem,
@@ -26,7 +27,6 @@ import {
   UserInline,
   WIKI_FILE_HOST,
 } from "../../../../core/src/browser";
-import { DARK_COLORS, LIGHT_COLORS } from "../../../design_system/app-colors";
 import { FakeImageHost, fakeLoader, paragraph, renderBody, text } from "./body-test-kit";
 
 afterEach(cleanup);
@@ -218,5 +218,220 @@ describe("reading text", () => {
         .getAllByRole("listitem")
         .map((li) => li.textContent),
     ).toEqual(["1.甲", "2.乙"]);
+  });
+});
+
+describe("links and mentions", () => {
+  const link = (href: string, words: string) =>
+    new LinkInline({ href, text: words, internal: false });
+
+  it("open through the classification: paths inside, https outside, anything else stays text", () => {
+    const onInternalLink = vi.fn();
+    const onExternalLink = vi.fn();
+    renderBody(
+      [
+        paragraph(
+          link("/station-ident-1979", "台标"),
+          link("https://varnholt.wikidot.com/pixel-knight#top", "骑士"),
+          link("https://example.org/lantern", "外部资料"),
+          link("javascript:alert(1)", "脚本"),
+          link("http://example.org/plain", "明文"),
+        ),
+      ],
+      { onInternalLink, onExternalLink },
+    );
+    fireEvent.click(screen.getByRole("link", { name: "台标" }));
+    fireEvent.keyDown(screen.getByRole("link", { name: "骑士" }), { key: "Enter" });
+    fireEvent.click(screen.getByRole("link", { name: "外部资料" }));
+    expect(onInternalLink.mock.calls).toEqual([["/station-ident-1979"], ["/pixel-knight"]]);
+    expect(onExternalLink.mock.calls.map(([uri]) => (uri as URL).href)).toEqual([
+      "https://example.org/lantern",
+    ]);
+    for (const words of ["脚本", "明文"]) {
+      expect(screen.queryByRole("link", { name: words })).toBeNull();
+      fireEvent.click(screen.getByText(words));
+    }
+    expect(onInternalLink).toHaveBeenCalledTimes(2);
+    expect(onExternalLink).toHaveBeenCalledTimes(1);
+  });
+
+  it("call the newest handler the caller gave, after it drew the body again", () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const blocks = [paragraph(link("/a", "甲"))];
+    const { rerenderBody } = renderBody(blocks, { onInternalLink: first });
+    rerenderBody(blocks, { onInternalLink: second });
+    fireEvent.click(screen.getByRole("link", { name: "甲" }));
+    expect([first.mock.calls.length, second.mock.calls]).toEqual([0, [["/a"]]]);
+  });
+
+  it.each([
+    ["a profile and a handler", "https://www.wikidot.com/user:info/alice", true, true],
+    ["a blank profile", "  ", true, false],
+    ["no handler", "https://www.wikidot.com/user:info/alice", false, false],
+  ])("make a mention with %s a link only when both are there", (_, profileUrl, handled, linked) => {
+    const onUserTap = vi.fn();
+    const user = new UserInline({ name: "alice", profileUrl });
+    renderBody([paragraph("作者 ", user)], handled ? { onUserTap } : {});
+    const mention = screen.queryByRole("link", { name: "alice" });
+    expect(mention !== null).toBe(linked);
+    if (mention !== null) {
+      fireEvent.click(mention);
+      expect(onUserTap).toHaveBeenCalledWith(user);
+    } else {
+      expect(screen.getByText("alice").style.color).toContain("textSecondary");
+    }
+  });
+
+  it("shows inline images as their alt, and marks as weight, face and background", () => {
+    const { container } = renderBody([
+      paragraph("引子"),
+      paragraph(
+        new ImageInline({ src: "x", alt: "" }),
+        new ImageInline({ src: "x", alt: "  " }),
+        new ImageInline({ src: "x", alt: "地图" }),
+        text("粗体代码", ["bold", "code"]),
+        text("上标", ["sup", "sup"]),
+        text("红字", ["color:red"]),
+      ),
+    ]);
+    const paragraphText = container.querySelectorAll("p")[1]?.textContent;
+    expect(paragraphText).toBe("［图片］［图片：  ］［图片：地图］粗体代码上标红字");
+    const marked = screen.getByText("粗体代码");
+    expect([marked.style.fontWeight, marked.style.fontFamily.startsWith('"SF Mono"')]).toEqual([
+      "600",
+      true,
+    ]);
+    expect(marked.style.backgroundColor).toContain("surfaceMuted");
+    expect(screen.getByText("上标").style.fontSize).toBe("9px");
+    // A mark the reader does not draw leaves the run as plain text of the paragraph.
+    expect(screen.getByText("红字").tagName).toBe("P");
+  });
+});
+
+describe("footnotes", () => {
+  const ref = (index: number) => new FootnoteRefInline({ index });
+  const notes = new FootnotesBlock({
+    title: "脚注",
+    items: [
+      new FootnoteItem({ index: 1, inlines: [text("1. 第一条。")] }),
+      new FootnoteItem({ index: 2, inlines: [text("2．第二条。")] }),
+    ],
+  });
+
+  it("in an article: tappable references, citation counts, the anchor and the way back", () => {
+    const onFootnoteTap = vi.fn();
+    const onReturnToReference = vi.fn();
+    const anchor = createRef<HTMLElement>();
+    renderBody([paragraph("正文", ref(1), ref(2)), notes], {
+      onFootnoteTap,
+      onReturnToReference,
+      footnoteKeys: new Map([[2, anchor]]),
+      footnoteRefCounts: new Map([
+        [1, 1],
+        [2, 3],
+      ]),
+      activeFootnote: 2,
+    });
+    fireEvent.click(screen.getByRole("button", { name: "脚注 2" }));
+    expect(onFootnoteTap).toHaveBeenCalledWith(2);
+    expect(screen.getByRole("button", { name: "脚注 1" }).getAttribute("data-footnote-ref")).toBe(
+      "1",
+    );
+    expect(screen.getAllByText(/正文中引用/).map((line) => line.textContent)).toEqual([
+      "正文中引用 3 处",
+    ]);
+    expect(anchor.current?.textContent).toContain("第二条。");
+    expect(anchor.current?.textContent).not.toContain("2．");
+    fireEvent.click(screen.getByRole("button", { name: "返回引用" }));
+    expect(onReturnToReference).toHaveBeenCalledWith(2);
+  });
+
+  it("in a forum post: references are marks only, nothing is shaded, no way back", () => {
+    renderBody([paragraph("正文", ref(1)), notes], { activeFootnote: undefined });
+    expect(screen.queryByRole("button", { name: "脚注 1" })).toBeNull();
+    expect(screen.getByLabelText("脚注 1").textContent).toBe("1");
+    expect(screen.queryByRole("button", { name: "返回引用" })).toBeNull();
+  });
+
+  it("gives a number's anchor to its first item only, when two carry it", () => {
+    const anchor = createRef<HTMLElement>();
+    const twice = new FootnotesBlock({
+      title: "脚注",
+      items: [
+        new FootnoteItem({ index: 1, inlines: [text("先出现的")] }),
+        new FootnoteItem({ index: 1, inlines: [text("后出现的")] }),
+      ],
+    });
+    const { rerenderBody } = renderBody([twice], { footnoteKeys: new Map([[1, anchor]]) });
+    expect(anchor.current?.textContent).toContain("先出现的");
+    // Drawing again keeps the anchor on the same item.
+    rerenderBody([twice], { footnoteKeys: new Map([[1, anchor]]), activeFootnote: 1 });
+    expect(anchor.current?.textContent).toContain("先出现的");
+  });
+
+  it("puts heading anchors on top-level headings by block index", () => {
+    const anchor = createRef<HTMLElement>();
+    renderBody([paragraph("引子"), heading(2, "已知片段")], {
+      headingKeys: new Map([[1, anchor]]),
+    });
+    expect(anchor.current?.textContent).toBe("已知片段");
+    expect(anchor.current?.style.paddingTop).toBe("24px");
+  });
+});
+
+describe("folded sections and tabs", () => {
+  it("starts a section closed, opens and closes it, and names an unlabelled one", () => {
+    renderBody([new CollapsibleBlock({ label: "", blocks: [paragraph("藏起来的段落")] })]);
+    const header = screen.getByRole("button", { name: "展开内容" });
+    expect(screen.queryByText("藏起来的段落")?.closest("[hidden]")).not.toBeNull();
+    fireEvent.click(header);
+    expect(header.getAttribute("aria-expanded")).toBe("true");
+    expect(screen.getByText("藏起来的段落").closest("[hidden]")).toBeNull();
+    fireEvent.click(header);
+    expect(screen.getByText("藏起来的段落").closest("[hidden]")).not.toBeNull();
+  });
+
+  it("opens a folded section when find-in-page reaches its text", () => {
+    renderBody([new CollapsibleBlock({ label: "名单", blocks: [paragraph("配乐：河岸乐团")] })]);
+    const hidden = screen.getByText("配乐：河岸乐团").closest("[hidden]") as HTMLElement;
+    expect(hidden.getAttribute("hidden")).toBe("until-found");
+    act(() => {
+      hidden.dispatchEvent(new Event("beforematch"));
+    });
+    expect(screen.getByRole("button", { name: "名单" }).getAttribute("aria-expanded")).toBe("true");
+  });
+
+  it("switches tabs, and keeps the chosen tab within the tabs of a body drawn again", () => {
+    const tabs = (count: number) =>
+      new TabViewBlock({
+        tabs: Array.from(
+          { length: count },
+          (_, i) => new TabItem({ label: `第${i + 1}页`, blocks: [paragraph(`内容${i + 1}`)] }),
+        ),
+      });
+    const { rerenderBody } = renderBody([tabs(3)]);
+    fireEvent.click(screen.getByRole("tab", { name: "第3页" }));
+    expect(screen.getByRole("tabpanel").textContent).toBe("内容3");
+    expect(screen.getByRole("tab", { name: "第3页" }).getAttribute("aria-selected")).toBe("true");
+    rerenderBody([tabs(2)]);
+    expect(screen.getByRole("tabpanel").textContent).toBe("内容2");
+  });
+});
+
+describe("images in the body", () => {
+  it("load through the surface's loader, except in a list item, which uses the page's own", async () => {
+    const host = new FakeImageHost();
+    const loader = fakeLoader(host);
+    const listImage = new ImageBlock({ src: image("in-list"), alt: "列表里的图" });
+    renderBody(
+      [
+        new ImageBlock({ src: image("top"), alt: "正文里的图" }),
+        new ListBlock({ ordered: false, items: [item("一项", [listImage])] }),
+      ],
+      { mediaLoader: loader },
+    );
+    await screen.findByRole("img", { name: "正文里的图" });
+    expect(host.calls).toEqual([image("top")]);
   });
 });

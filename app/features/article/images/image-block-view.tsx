@@ -56,7 +56,8 @@ export function ImageBlockView(props: { readonly block: ImageBlock }) {
           margin: 0,
           display: "flex",
           flexDirection: "column",
-          width: placement === "full" ? "100%" : `min(100%, ${FLOAT_WIDTH}px)`,
+          width: "100%",
+          maxWidth: placement === "full" ? undefined : FLOAT_WIDTH,
           alignSelf:
             placement === "right" ? "flex-end" : placement === "center" ? "center" : "stretch",
         }}

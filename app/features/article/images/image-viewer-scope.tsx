@@ -73,12 +73,14 @@ export function ImageViewerScope(props: { readonly children?: ReactNode }) {
           open={open}
           fullScreen
           onClose={close}
-          aria-label="图片查看器"
           slots={{ transition: Fade }}
           transitionDuration={{ enter: VIEWER_ENTER_MS, exit: VIEWER_EXIT_MS }}
           slotProps={{
             transition: { onExited: closed },
-            paper: { style: { backgroundColor: "#000", backgroundImage: "none" } },
+            paper: {
+              "aria-label": "图片查看器",
+              style: { backgroundColor: "#000", backgroundImage: "none" },
+            },
             backdrop: { style: { backgroundColor: "#000" } },
           }}
         >
