@@ -1,3 +1,4 @@
+import { styled } from "@mui/material/styles";
 import { memo, type ReactNode } from "react";
 import type { ContentBlock } from "../../../../core/src/browser";
 import { appColors, textStyle, useAppTypography } from "../../../design_system/app-tokens";
@@ -45,6 +46,15 @@ function headingElementOf(level: number): "h2" | "h3" | "h4" | "h5" | "h6" {
   return `h${rank}` as "h2" | "h3" | "h4" | "h5" | "h6";
 }
 
+// The last block of a box ends at the box's own edge, not at its usual space below.
+const Column = styled("div")({
+  display: "flex",
+  flexDirection: "column",
+  minWidth: 0,
+  flex: "1 1 auto",
+  "& > :last-child": { paddingBottom: "0 !important" },
+});
+
 /** A column of nested blocks at the given size factor and colour. */
 function NestedBlocks(props: {
   readonly blocks: readonly ContentBlock[];
@@ -52,7 +62,7 @@ function NestedBlocks(props: {
   readonly textColor?: string | undefined;
 }) {
   return (
-    <div style={{ display: "flex", flexDirection: "column", minWidth: 0, flex: "1 1 auto" }}>
+    <Column>
       {props.blocks.map((block, index) => (
         <BlockView
           // biome-ignore lint/suspicious/noArrayIndexKey: blocks keep their state by place
@@ -62,7 +72,7 @@ function NestedBlocks(props: {
           textColor={props.textColor}
         />
       ))}
-    </div>
+    </Column>
   );
 }
 

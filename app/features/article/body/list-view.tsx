@@ -14,6 +14,14 @@ import {
 const MARKER_WIDTH = 24;
 
 /**
+ * The marker's size: the marker face is small beside reading text, so numbers grow to most of
+ * the text's size and a bullet to all of it, or it would be a speck.
+ */
+function markerSize(ordered: boolean, marker: AppTextStyle, text: AppTextStyle): number {
+  return Math.max(marker.fontSize, text.fontSize * (ordered ? 0.8125 : 1));
+}
+
+/**
  * A list: a marker column and the item's text, then the item's own blocks under it. Nested lists
  * sit 20 further right at every level and count from 1 again.
  */
@@ -45,7 +53,9 @@ export function ListView(props: {
             <span
               aria-hidden
               style={{
-                ...textStyle(props.markerStyle, appColors.textTertiary),
+                ...textStyle(props.markerStyle, appColors.textTertiary, {
+                  fontSize: markerSize(block.ordered, props.markerStyle, props.textStyle),
+                }),
                 flex: `0 0 ${MARKER_WIDTH}px`,
                 lineHeight: `${firstLine}px`,
                 userSelect: "none",

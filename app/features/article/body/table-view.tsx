@@ -27,7 +27,8 @@ export function TableView(props: { readonly block: TableBlock; readonly textStyl
       tabIndex={0}
       style={{ overflowX: "auto", paddingBottom: 16, outlineOffset: 2 }}
     >
-      <table style={{ borderCollapse: "collapse", minWidth: "100%" }}>
+      {/* As wide as its cells want (each at most 22em), at least the body's width. */}
+      <table style={{ borderCollapse: "collapse", width: "max-content", minWidth: "100%" }}>
         <tbody>
           {rows.map((row, rowIndex) => {
             const isHeader = rowIndex < block.headerRows;

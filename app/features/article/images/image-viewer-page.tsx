@@ -8,7 +8,6 @@ import Tooltip from "@mui/material/Tooltip";
 import { useDrag, useGesture } from "@use-gesture/react";
 import {
   type CSSProperties,
-  type KeyboardEvent,
   type PointerEvent as ReactPointerEvent,
   useCallback,
   useEffect,
@@ -125,22 +124,22 @@ export function ImageViewerPage(props: {
     { target: pager, axis: "x", enabled: !pageZoomed && count > 1, filterTaps: true },
   );
 
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (pageZoomed) return;
-    if (event.key === "ArrowRight") go(index + 1);
-    else if (event.key === "ArrowLeft") go(index - 1);
-  };
+  // The arrow keys page the viewer wherever the focus is inside it.
+  useEffect(() => {
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (pageZoomed || event.defaultPrevented) return;
+      if (event.key === "ArrowRight") go(index + 1);
+      else if (event.key === "ArrowLeft") go(index - 1);
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [go, index, pageZoomed]);
 
   const shown = images[index];
   const counter = viewerCounterText(index, count);
   const caption = shown === undefined ? undefined : viewerCaptionText(shown);
   return (
-    // The keys page the viewer; the dialog around it takes the focus.
-    // biome-ignore lint/a11y/noStaticElementInteractions: see above
-    <div
-      onKeyDown={onKeyDown}
-      style={{ position: "fixed", inset: 0, backgroundColor: "#000", overflow: "hidden" }}
-    >
+    <div style={{ position: "fixed", inset: 0, backgroundColor: "#000", overflow: "hidden" }}>
       <div ref={pager} style={{ position: "absolute", inset: 0, touchAction: "none" }}>
         <div ref={strip} style={{ position: "absolute", inset: 0 }}>
           {images.map((image, page) => (

@@ -1,0 +1,289 @@
+/**
+ * The reading surface against the fixture wiki through the real host: every fixture article at a
+ * phone's size and in a desktop window, light and dark, screenshot for a person to look at and
+ * checked for what a reader would notice (nothing wider than the screen, tables and code that
+ * scroll sideways inside their boxes, images at their own ratio), the folds and tabs, and the
+ * image viewer paging and closing.
+ */
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import type { Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type AppPage,
+  DESKTOP,
+  drawnWithCjkFont,
+  openApp,
+  PHONE,
+  platformFontsFor,
+  type ShellRun,
+  screenshotPath,
+  setColorScheme,
+  startShellRun,
+} from "./harness";
+import { addReaderArticles, READING_SAMPLER, servePictures } from "./reader-fixtures";
+
+const READER = fileURLToPath(new URL("../../app/test/reader", import.meta.url));
+
+let run: ShellRun;
+let app: AppPage;
+let origin: string;
+
+beforeAll(async () => {
+  run = await startShellRun();
+  addReaderArticles(run.site.wiki);
+  servePictures(run.site.server);
+  // The reading page is built beside the app the host serves, into a folder of its own.
+  await build({
+    root: READER,
+    base: "/test-reader/",
+    configFile: false,
+    logLevel: "warn",
+    plugins: [react()],
+    mode: "production",
+    build: {
+      outDir: join(run.site.scratch, "app-dist", "test-reader"),
+      emptyOutDir: true,
+      target: "es2022",
+      modulePreload: { polyfill: false },
+    },
+  });
+  origin = new URL(run.host.launchAddress).origin;
+  app = await openApp(run, run.host.launchAddress, { viewport: PHONE });
+  // The first index sync reads the wiki with the journeys' articles on it.
+  await app.page.getByRole("status").filter({ hasText: "已收录" }).waitFor({ timeout: 90_000 });
+}, 180_000);
+
+afterAll(async () => {
+  await run?.close();
+});
+
+/** Opens an article on the reading page and waits for its body. */
+async function openArticle(page: Page, slug: string): Promise<void> {
+  await page.goto(`${origin}/test-reader/index.html?slug=${encodeURIComponent(slug)}`);
+  await page.locator("h1").waitFor();
+}
+
+// The page's own scripts, as text: this program has no DOM types, the page does.
+const SCROLL_THROUGH = `(async () => {
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 60));
+  for (let y = 0; y <= document.documentElement.scrollHeight; y += 500) {
+    window.scrollTo(0, y);
+    await pause();
+  }
+})()`;
+
+// Images still on their way: their frame holds only the image icon.
+const PENDING_IMAGES = `[...document.querySelectorAll("main [data-testid='ImageOutlinedIcon']")]
+  .filter((icon) => icon.closest("[hidden]") === null).length`;
+
+const LAYOUT = `(() => {
+  const width = document.documentElement.clientWidth;
+  const wide = [];
+  for (const element of document.querySelectorAll("main *")) {
+    if (element.closest("section[aria-label='表格，可横向滚动'], pre, [role=tablist], [hidden]")) continue;
+    const box = element.getBoundingClientRect();
+    if (box.width > 0 && box.right > width + 0.5) {
+      wide.push(element.tagName + " " + (element.textContent || "").slice(0, 24));
+    }
+  }
+  const stretched = [];
+  for (const image of document.querySelectorAll("main canvas, main img")) {
+    const box = image.getBoundingClientRect();
+    const own = image.tagName === "IMG"
+      ? image.naturalWidth / image.naturalHeight
+      : image.width / image.height;
+    if (box.width > 0 && Math.abs(box.width / box.height - own) / own > 0.02) {
+      stretched.push(image.getAttribute("aria-label") || image.getAttribute("alt") || "?");
+    }
+  }
+  const scrolls = (element) => element.scrollWidth > element.clientWidth + 1;
+  return {
+    pageOverflow: document.documentElement.scrollWidth - width,
+    wideBlocks: wide.slice(0, 5),
+    stretched,
+    scrollingTables: [...document.querySelectorAll("section[aria-label='表格，可横向滚动']")]
+      .filter(scrolls).length,
+    scrollingCode: [...document.querySelectorAll("main pre")].filter(scrolls).length,
+  };
+})()`;
+
+/** Scrolls through the whole page so every image comes near, then waits for them all. */
+async function loadEveryImage(page: Page): Promise<void> {
+  await page.evaluate(SCROLL_THROUGH);
+  await expect.poll(() => page.evaluate<number>(PENDING_IMAGES), { timeout: 30_000 }).toBe(0);
+  await page.evaluate("window.scrollTo(0, 0)");
+}
+
+interface LayoutReport {
+  readonly pageOverflow: number;
+  readonly wideBlocks: readonly string[];
+  readonly stretched: readonly string[];
+  readonly scrollingTables: number;
+  readonly scrollingCode: number;
+}
+
+/** What a reader would notice is off: anything wider than the screen, images not at their ratio. */
+function layoutOf(page: Page): Promise<LayoutReport> {
+  return page.evaluate<LayoutReport>(LAYOUT);
+}
+
+async function fullScreenshot(page: Page, name: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.screenshot({ path: screenshotPath(name), fullPage: true, animations: "disabled" });
+}
+
+const SIZES = [
+  ["phone", PHONE],
+  ["desktop", DESKTOP],
+] as const;
+
+describe("every fixture article", () => {
+  it("reads well at a phone's size and in a desktop window, light and dark", async () => {
+    const { page } = app;
+    const slugs = [...run.site.wiki.normalSlugs()];
+    const problems: string[] = [];
+    for (const slug of slugs) {
+      await page.setViewportSize(PHONE);
+      await setColorScheme(page, "light");
+      await openArticle(page, slug);
+      await loadEveryImage(page);
+      for (const [size, viewport] of SIZES) {
+        await page.setViewportSize(viewport);
+        for (const scheme of ["light", "dark"] as const) {
+          await setColorScheme(page, scheme);
+          const report = await layoutOf(page);
+          if (
+            report.pageOverflow > 0 ||
+            report.wideBlocks.length > 0 ||
+            report.stretched.length > 0
+          ) {
+            problems.push(`${slug} ${size} ${JSON.stringify(report)}`);
+          }
+          await fullScreenshot(page, `reader${slug.replace(/\//g, "-")}-${size}-${scheme}`);
+        }
+      }
+    }
+    expect(problems).toEqual([]);
+  }, 900_000);
+});
+
+describe("the reading sampler", () => {
+  it("draws every kind of block, with tables and code scrolling inside their boxes", async () => {
+    const { page } = app;
+    await page.setViewportSize(PHONE);
+    await setColorScheme(page, "light");
+    await openArticle(page, READING_SAMPLER.slug);
+    expect(drawnWithCjkFont(await platformFontsFor(page, "main p"))).toBe(true);
+    await expect.poll(() => page.getByRole("heading", { name: "节目概况" }).count()).toBe(1);
+    for (const [role, name] of [
+      ["heading", "已知片段"],
+      ["heading", "播出表"],
+      ["region", "表格，可横向滚动"],
+      ["link", "灯笼录像带"],
+      ["link", "外部目录"],
+      ["link", "alice"],
+      ["button", "脚注 1"],
+      ["button", "展开制作人员名单"],
+      ["tab", "发现经过"],
+      ["button", "我已了解，显示截图"],
+      ["button", "展开长图"],
+      ["button", "查看大图：录像带正面"],
+      ["button", "打开"],
+      ["region", "脚注"],
+    ] as const) {
+      expect([role, name, await page.getByRole(role, { name }).count()]).toEqual([role, name, 1]);
+    }
+    expect(await page.getByRole("link", { name: "不会被打开" }).count()).toBe(0);
+    expect(await page.getByText("图片无法显示").count()).toBe(0);
+    expect(await page.getByText("外站图片").count()).toBe(1);
+    const report = await layoutOf(page);
+    expect([report.scrollingTables, report.scrollingCode]).toEqual([1, 1]);
+
+    // Folds, tabs and gates open in place.
+    await page.getByRole("button", { name: "展开制作人员名单" }).click();
+    await page.getByText("导播：港口电台技术组").waitFor();
+    await page.getByRole("tab", { name: "发现经过" }).click();
+    await page.getByText(/旧货市场买到一盒/).waitFor();
+    await page.getByRole("button", { name: "我已了解，显示截图" }).click();
+    await page.getByRole("button", { name: "展开长图" }).click();
+    await page.getByRole("button", { name: "收起长图" }).waitFor();
+    await loadEveryImage(page);
+    const opened = await layoutOf(page);
+    expect([opened.pageOverflow, opened.wideBlocks, opened.stretched]).toEqual([0, [], []]);
+    for (const [size, viewport] of SIZES) {
+      await page.setViewportSize(viewport);
+      for (const scheme of ["light", "dark"] as const) {
+        await setColorScheme(page, scheme);
+        await fullScreenshot(page, `sampler-open-${size}-${scheme}`);
+      }
+    }
+  }, 180_000);
+
+  it("opens the image viewer on a gallery, pages through it and closes", async () => {
+    const { page } = app;
+    await page.setViewportSize(PHONE);
+    await setColorScheme(page, "dark");
+    await openArticle(page, READING_SAMPLER.slug);
+    const tile = page.getByRole("button", { name: "查看大图：录像带背面" });
+    await tile.scrollIntoViewIfNeeded();
+    await tile.click();
+    const viewer = page.getByRole("dialog", { name: "图片查看器" });
+    await viewer.waitFor();
+    await expect.poll(() => viewer.getByText("3 / 3").count()).toBe(1);
+    await viewer.getByRole("img", { name: "录像带背面" }).waitFor();
+    await page.screenshot({
+      path: screenshotPath("viewer-gallery-3-phone"),
+      animations: "disabled",
+    });
+
+    // A swipe to the right goes back a page; the refused image says so in its place.
+    const box = await viewer.boundingBox();
+    if (box === null) throw new Error("the viewer has no box");
+    await page.mouse.move(box.width * 0.3, box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.width * 0.9, box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => viewer.getByText("2 / 3").count()).toBe(1);
+    await viewer.getByText("这张图片无法在应用内显示").waitFor();
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(() => viewer.getByText("1 / 3").count()).toBe(1);
+    await viewer.getByText("录像带正面").waitFor();
+
+    // A double tap zooms in about the tapped point, and while zoomed a drag does not turn pages.
+    const image = viewer.getByRole("img", { name: "录像带正面" });
+    await image.waitFor();
+    await page.mouse.dblclick(box.width / 2, box.height / 2);
+    await expect
+      .poll(() =>
+        page.evaluate<string>(
+          `document.querySelector("[role=dialog] [aria-label='录像带正面']").parentElement.style.transform`,
+        ),
+      )
+      .toContain("scale(2.5)");
+    await page.mouse.move(box.width * 0.7, box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.width * 0.2, box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    expect(await viewer.getByText("1 / 3").count()).toBe(1);
+    await page.screenshot({ path: screenshotPath("viewer-zoomed-phone"), animations: "disabled" });
+
+    await viewer.getByRole("button", { name: "关闭" }).click();
+    await expect.poll(() => viewer.count()).toBe(0);
+    // The article is where it was, and a single image opens without a counter.
+    await page.setViewportSize(DESKTOP);
+    await setColorScheme(page, "light");
+    await page.getByRole("button", { name: "查看大图：演播室的横幅照片" }).click();
+    await viewer.waitFor();
+    await viewer.getByRole("img", { name: "演播室的横幅照片" }).waitFor();
+    expect(await viewer.getByText(/\d \/ \d/).count()).toBe(0);
+    await page.screenshot({
+      path: screenshotPath("viewer-single-desktop"),
+      animations: "disabled",
+    });
+    await page.keyboard.press("Escape");
+    await expect.poll(() => viewer.count()).toBe(0);
+  }, 120_000);
+});
