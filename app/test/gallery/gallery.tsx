@@ -38,6 +38,7 @@ import { UserMention } from "../../features/community/users/user-mention";
 import { AppRouter } from "../../navigation/app-router";
 import { AppTopBar } from "../../navigation/app-top-bar";
 import { AppRouterScope } from "../../navigation/router-context";
+import { ReadingSample } from "./reading-sample";
 
 const dark = new URLSearchParams(window.location.search).get("scheme") === "dark";
 // No network here: every avatar stays its initial.
@@ -139,6 +140,7 @@ function Gallery() {
         <UserMention user={bob} avatarSize={28} />
         <KarmaBadge level="Very High" prefixed />
       </div>
+      <ReadingSample loader={loader} />
       <SkeletonRows count={2} />
       <ErrorInline
         error={new NetworkUnavailableError("raw")}

@@ -13,7 +13,7 @@ import type { AppTextStyle } from "../../../design_system/app-typography";
 import { FOOTNOTE_REF_ATTRIBUTE } from "./article-body-props";
 import { classifyArticleLink } from "./article-link-target";
 import { useFootnoteTap, useUserTap } from "./reading-scope";
-import { markedRunStyle } from "./text-marks";
+import { DEFAULT_RUN_SIZE, markedRunStyle } from "./text-marks";
 
 export interface InlineTextProps {
   readonly inlines: readonly InlineContent[];
@@ -240,7 +240,40 @@ export const InlineText = memo(function InlineText(props: InlineTextElementProps
   );
 });
 
-/** Rich text of the body for views outside it, such as the footnote sheet. */
-export function ArticleInlineText(props: InlineTextProps) {
-  return <InlineText {...props} as="div" />;
+/** What the public wrapper takes as its style: a text style of the theme, or one already as CSS. */
+export type ArticleInlineTextStyle = AppTextStyle | CSSProperties;
+
+function isTextStyle(style: ArticleInlineTextStyle): style is AppTextStyle {
+  return Array.isArray((style as Partial<AppTextStyle>).fallback);
 }
+
+/**
+ * Rich text of the body for views outside it, such as the footnote sheet. Its style may be a
+ * theme text style or that style already written as CSS (`textStyle(text.body, colour)`).
+ */
+export function ArticleInlineText(
+  props: Omit<InlineTextProps, "style"> & { readonly style: ArticleInlineTextStyle },
+) {
+  const { style } = props;
+  if (isTextStyle(style)) return <InlineText {...props} style={style} as="div" />;
+  const size = Number.parseFloat(String(style.fontSize ?? ""));
+  return (
+    <div style={{ whiteSpace: "pre-line", overflowWrap: "anywhere", ...style }}>
+      <InlineRuns
+        {...props}
+        style={{ ...CSS_RUN_BASE, fontSize: Number.isFinite(size) ? size : DEFAULT_RUN_SIZE }}
+      />
+    </div>
+  );
+}
+
+// Runs under CSS already in place take only a size from it: the rest comes from the element.
+const CSS_RUN_BASE: AppTextStyle = Object.freeze({
+  fontFamily: "inherit",
+  fallback: Object.freeze(["inherit"]),
+  fontSize: DEFAULT_RUN_SIZE,
+  fontWeight: 400,
+  lineHeight: 1,
+  letterSpacing: undefined,
+  color: "inherit",
+});
