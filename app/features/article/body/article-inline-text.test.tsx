@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FootnoteRefInline, LinkInline, UserInline } from "../../../../core/src/browser";
-import { AppTypography } from "../../../design_system/app-typography";
 import { textStyle } from "../../../design_system/app-tokens";
+import { AppTypography } from "../../../design_system/app-typography";
 import { text, themed } from "./body-test-kit";
 import { ArticleInlineText } from "./inline-text";
 
