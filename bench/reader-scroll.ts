@@ -7,12 +7,10 @@
  *   npx tsx bench/reader-scroll.ts [sections of the long article, default 120]
  */
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
 import { chromium, type Page } from "playwright-core";
-import { build } from "vite";
 import { buildApp, chromiumArgs, chromiumPath, PHONE } from "../e2e/browser/harness";
 import {
+  buildReaderPage,
   LONG_READ,
   longReadBody,
   READING_SAMPLER,
@@ -24,8 +22,6 @@ import { startHost } from "../e2e/host-process";
 
 const SECTIONS = Number(process.argv[2] ?? "120");
 const GOAL_MAX_FRAME_MS = 50;
-const READER = fileURLToPath(new URL("../app/test/reader", import.meta.url));
-
 // Scrolls the page by a fixed step on every frame, top to bottom, and keeps each frame's time.
 const SCROLL_AND_TIME = `(async () => {
   const frames = [];
@@ -85,20 +81,7 @@ async function main(): Promise<void> {
   servePictures(site.server);
   const appDirectory = join(site.scratch, "app-dist");
   buildApp(appDirectory);
-  await build({
-    root: READER,
-    base: "/test-reader/",
-    configFile: false,
-    logLevel: "error",
-    plugins: [react()],
-    mode: "production",
-    build: {
-      outDir: join(appDirectory, "test-reader"),
-      emptyOutDir: true,
-      target: "es2022",
-      modulePreload: { polyfill: false },
-    },
-  });
+  await buildReaderPage(appDirectory);
   const host = await startHost(
     ["--data-dir", join(site.scratch, "data"), "--port", "0", "--app-dir", appDirectory],
     site.environment,

@@ -3,7 +3,11 @@
  * (landscape, portrait and one very long), served at the image addresses the fixture articles
  * use, an article holding every kind of block, and a long article for scrolling.
  */
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { deflateSync } from "node:zlib";
+import react from "@vitejs/plugin-react";
+import { build } from "vite";
 import type { FixtureArticleRecord, FixtureWiki } from "../../core/test/fixtures/site/fixture-wiki";
 import { ALICE, BOB } from "../../core/test/fixtures/site/fixture-wiki";
 import type { FixtureHttpsServer } from "../../core/test/support/fixture-https-server";
@@ -263,4 +267,27 @@ export function longReadBody(sections: number): string {
 export function addReaderArticles(wiki: FixtureWiki): void {
   wiki.addArticle(READING_SAMPLER, READING_SAMPLER_BODY);
   wiki.addArticle(LONG_READ, longReadBody(120));
+}
+
+const READER = fileURLToPath(new URL("../../app/test/reader", import.meta.url));
+
+/**
+ * Builds the test-only reading page beside the app a host serves (`appDirectory`), in a folder of
+ * its own: the host then serves it at "/test-reader/index.html".
+ */
+export async function buildReaderPage(appDirectory: string): Promise<void> {
+  await build({
+    root: READER,
+    base: "/test-reader/",
+    configFile: false,
+    logLevel: "error",
+    plugins: [react()],
+    mode: "production",
+    build: {
+      outDir: join(appDirectory, "test-reader"),
+      emptyOutDir: true,
+      target: "es2022",
+      modulePreload: { polyfill: false },
+    },
+  });
 }

@@ -6,10 +6,7 @@
  * image viewer paging and closing.
  */
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   type AppPage,
@@ -23,9 +20,12 @@ import {
   setColorScheme,
   startShellRun,
 } from "./harness";
-import { addReaderArticles, READING_SAMPLER, servePictures } from "./reader-fixtures";
-
-const READER = fileURLToPath(new URL("../../app/test/reader", import.meta.url));
+import {
+  addReaderArticles,
+  buildReaderPage,
+  READING_SAMPLER,
+  servePictures,
+} from "./reader-fixtures";
 
 let run: ShellRun;
 let app: AppPage;
@@ -35,21 +35,7 @@ beforeAll(async () => {
   run = await startShellRun();
   addReaderArticles(run.site.wiki);
   servePictures(run.site.server);
-  // The reading page is built beside the app the host serves, into a folder of its own.
-  await build({
-    root: READER,
-    base: "/test-reader/",
-    configFile: false,
-    logLevel: "warn",
-    plugins: [react()],
-    mode: "production",
-    build: {
-      outDir: join(run.site.scratch, "app-dist", "test-reader"),
-      emptyOutDir: true,
-      target: "es2022",
-      modulePreload: { polyfill: false },
-    },
-  });
+  await buildReaderPage(join(run.site.scratch, "app-dist"));
   origin = new URL(run.host.launchAddress).origin;
   app = await openApp(run, run.host.launchAddress, { viewport: PHONE });
   // The first index sync reads the wiki with the journeys' articles on it.

@@ -1,6 +1,7 @@
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import { isBlank } from "../../../../core/src/browser";
 import { appColors, textStyle, useAppTypography } from "../../../design_system/app-tokens";
+import { clampedLines } from "./text-clamp";
 
 /** In place of a block that cannot be drawn: a quiet note, the rest of the body goes on. */
 export function DegradedBlock(props: { readonly message: string; readonly detail?: string }) {
@@ -17,10 +18,7 @@ export function DegradedBlock(props: { readonly message: string; readonly detail
           <span
             style={{
               ...textStyle(text.meta, appColors.textTertiary),
-              display: "-webkit-box",
-              WebkitLineClamp: 3,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
+              ...clampedLines(3),
               overflowWrap: "anywhere",
             }}
           >

@@ -3,6 +3,7 @@ import OndemandVideoOutlined from "@mui/icons-material/OndemandVideoOutlined";
 import Button from "@mui/material/Button";
 import { type EmbedBlock, EmbedPolicy, isBlank } from "../../../../core/src/browser";
 import { appColors, textStyle, useAppTypography } from "../../../design_system/app-tokens";
+import { clampedLines } from "./text-clamp";
 
 /** Where an embed's video can be watched outside the app: its page address, else the player's page. */
 export function embedOpenAddress(block: EmbedBlock): URL | undefined {
@@ -47,10 +48,7 @@ export function EmbedBlockView(props: {
           <span
             style={{
               ...textStyle(text.body, appColors.text),
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
+              ...clampedLines(2),
               overflowWrap: "anywhere",
             }}
           >

@@ -106,41 +106,45 @@ function onActivateKey(action: () => void) {
   };
 }
 
-/** The text of a link: tappable in the link colours when it leads somewhere, else quiet text. */
-function LinkSpan(props: {
-  readonly href: string;
+/** A run that opens something: a link in the link colours, or a mention with its dotted line. */
+function TappableRun(props: {
+  readonly kind: "link" | "mention";
   readonly text: string;
-  readonly onInternalLink: (path: string) => void;
-  readonly onExternalLink: (uri: URL) => void;
+  readonly onOpen: (() => void) | undefined;
 }) {
-  const target = classifyArticleLink(props.href);
-  if (target === undefined)
+  const { onOpen } = props;
+  if (onOpen === undefined) {
     return <span style={{ color: appColors.textSecondary }}>{props.text}</span>;
-  const open = () => {
-    if (target.path !== undefined) props.onInternalLink(target.path);
-    else if (target.uri !== undefined) props.onExternalLink(target.uri);
-  };
+  }
+  const Look = props.kind === "link" ? LinkRun : MentionRun;
   return (
-    <LinkRun role="link" tabIndex={0} onClick={open} onKeyDown={onActivateKey(open)}>
+    <Look role="link" tabIndex={0} onClick={onOpen} onKeyDown={onActivateKey(onOpen)}>
       {props.text}
-    </LinkRun>
+    </Look>
   );
 }
 
-function MentionSpan(props: {
-  readonly user: UserInline;
-  readonly onUserTap: ((user: UserInline) => void) | undefined;
-}) {
-  const { user, onUserTap } = props;
-  if (onUserTap === undefined || isBlank(user.profileUrl)) {
-    return <span style={{ color: appColors.textSecondary }}>{user.name}</span>;
-  }
-  const open = () => onUserTap(user);
-  return (
-    <MentionRun role="link" tabIndex={0} onClick={open} onKeyDown={onActivateKey(open)}>
-      {user.name}
-    </MentionRun>
-  );
+/** What a link's tap does: open its classified target; nothing when it leads nowhere. */
+function linkAction(
+  href: string,
+  onInternalLink: (path: string) => void,
+  onExternalLink: (uri: URL) => void,
+): (() => void) | undefined {
+  const target = classifyArticleLink(href);
+  if (target === undefined) return undefined;
+  return () => {
+    if (target.path !== undefined) onInternalLink(target.path);
+    else if (target.uri !== undefined) onExternalLink(target.uri);
+  };
+}
+
+/** What a mention's tap does: the handler, only for a user with a profile to open. */
+function mentionAction(
+  user: UserInline,
+  onUserTap: ((user: UserInline) => void) | undefined,
+): (() => void) | undefined {
+  if (onUserTap === undefined || isBlank(user.profileUrl)) return undefined;
+  return () => onUserTap(user);
 }
 
 function FootnoteMarker(props: {
@@ -193,16 +197,22 @@ function InlineRuns(props: InlineTextProps): ReactNode {
       }
       case "link":
         return (
-          <LinkSpan
+          <TappableRun
             key={key}
-            href={inline.href}
+            kind="link"
             text={inline.text}
-            onInternalLink={props.onInternalLink}
-            onExternalLink={props.onExternalLink}
+            onOpen={linkAction(inline.href, props.onInternalLink, props.onExternalLink)}
           />
         );
       case "user":
-        return <MentionSpan key={key} user={inline} onUserTap={onUserTap} />;
+        return (
+          <TappableRun
+            key={key}
+            kind="mention"
+            text={inline.name}
+            onOpen={mentionAction(inline, onUserTap)}
+          />
+        );
       case "image":
         return (
           <span key={key} style={{ color: appColors.textTertiary }}>

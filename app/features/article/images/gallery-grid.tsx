@@ -1,6 +1,7 @@
 import { useRef } from "react";
 import { type GalleryImage, isBlank, trimWhiteSpace } from "../../../../core/src/browser";
 import { appColors, textStyle, useAppTypography } from "../../../design_system/app-tokens";
+import { clampedLines } from "../body/text-clamp";
 import type { MediaLoader } from "../media/media-loader";
 import { ArticleImage } from "./article-image";
 import { ArticleImageData, displayUriOf } from "./article-image-data";
@@ -91,10 +92,7 @@ function GalleryTile(props: {
           style={{
             ...textStyle(text.label, appColors.textTertiary),
             textAlign: "center",
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
+            ...clampedLines(2),
           }}
         >
           {alt === "" ? TILE_FALLBACK_TEXT : alt}
