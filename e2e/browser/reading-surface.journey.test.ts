@@ -177,7 +177,7 @@ describe("the reading sampler", () => {
       ["button", "我已了解，显示截图"],
       ["button", "展开长图"],
       ["button", "查看大图：录像带正面"],
-      ["button", "打开"],
+      ["button", "播放：第二期片段"],
       ["region", "脚注"],
     ] as const) {
       expect([role, name, await page.getByRole(role, { name }).count()]).toEqual([role, name, 1]);

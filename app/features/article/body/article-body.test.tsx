@@ -113,8 +113,7 @@ describe("ArticleBody draws every kind of block", () => {
     expect(fold.getAttribute("aria-expanded")).toBe("false");
     expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual(["剧情", "发现经过"]);
     expect(screen.getByRole("tabpanel").textContent).toBe("果园里的树在夜里低声交谈。");
-    expect(screen.getByText("第二集片段")).toBeTruthy();
-    expect(screen.getByRole("button", { name: "打开" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "播放：第二集片段" })).toBeTruthy();
     expect(screen.getAllByRole("term").map((term) => term.textContent)).toEqual(["日期", "来源"]);
     expect(screen.getAllByRole("definition").map((value) => value.textContent)).toEqual([
       "2019-05-02",

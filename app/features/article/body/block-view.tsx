@@ -3,6 +3,7 @@ import { memo, type ReactNode } from "react";
 import type { ContentBlock } from "../../../../core/src/browser";
 import { appColors, textStyle, useAppTypography } from "../../../design_system/app-tokens";
 import { Hairline } from "../../../design_system/components/page-furniture";
+import { MediaEmbed } from "../embed/media-embed";
 import { GalleryGrid } from "../images/gallery-grid";
 import { ImageBlockView } from "../images/image-block-view";
 import { type AnchorKey, anchorRef } from "./article-body-props";
@@ -17,7 +18,6 @@ import {
 } from "./block-layout";
 import { DEGRADED, DegradedBlock } from "./degraded-block";
 import { Disclosure } from "./disclosure";
-import { EmbedBlockView } from "./embed-block-view";
 import { FootnotesView } from "./footnotes-view";
 import { FoundRecordView } from "./found-record-view";
 import { InlineText } from "./inline-text";
@@ -187,7 +187,7 @@ export const BlockView = memo(function BlockView(props: BlockViewProps): ReactNo
         />
       );
     case "embed":
-      return <EmbedBlockView block={block} onExternalLink={scope.onExternalLink} />;
+      return <MediaEmbed block={block} onOpenExternal={scope.onExternalLink} />;
     case "foundRecord":
       return <FoundRecordView block={block} valueStyle={body} labelStyle={text.meta} />;
     case "footnotes":

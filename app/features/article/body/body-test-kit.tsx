@@ -8,6 +8,9 @@ import {
   ParagraphBlock,
   TextInline,
 } from "../../../../core/src/browser";
+import { ProviderContainer, ProviderScope } from "../../../core/providers";
+import type { WebViewPort } from "../../../core/webview/web-view-port";
+import { webViewPortProvider } from "../../../core/webview/web-view-port-provider";
 import { AppThemeScope } from "../../../design_system/app-theme-scope";
 import { type DecodedImage, type ImageDecoder, ImageDecoderScope } from "../images/image-decoder";
 import { MediaLoader } from "../media/media-loader";
@@ -78,11 +81,24 @@ export function bodyProps(
   };
 }
 
+/** A browser the host does not drive: embeds show what they cannot do here and make no web view. */
+const UNDRIVEN: WebViewPort = {
+  driven: () => Promise.resolve(false),
+  create: () => {
+    throw new Error("no web views in these tests");
+  },
+};
+
 export function themed(node: ReactNode, decoder: ImageDecoder = new FakeDecoder()) {
+  const container = new ProviderContainer({
+    overrides: [webViewPortProvider.overrideWithValue(UNDRIVEN)],
+  });
   const wrap = (child: ReactNode) => (
-    <AppThemeScope mode="light" serif={false}>
-      <ImageDecoderScope value={decoder}>{child}</ImageDecoderScope>
-    </AppThemeScope>
+    <ProviderScope container={container}>
+      <AppThemeScope mode="light" serif={false}>
+        <ImageDecoderScope value={decoder}>{child}</ImageDecoderScope>
+      </AppThemeScope>
+    </ProviderScope>
   );
   const result = render(wrap(node));
   return { ...result, rerender: (next: ReactNode) => result.rerender(wrap(next)) };
