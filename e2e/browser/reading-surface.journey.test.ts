@@ -177,12 +177,14 @@ describe("the reading sampler", () => {
       ["button", "我已了解，显示截图"],
       ["button", "展开长图"],
       ["button", "查看大图：录像带正面"],
-      ["button", "播放：第二期片段"],
       ["region", "脚注"],
     ] as const) {
       expect([role, name, await page.getByRole(role, { name }).count()]).toEqual([role, name, 1]);
     }
     expect(await page.getByRole("link", { name: "不会被打开" }).count()).toBe(0);
+    // This browser is not the one the host drives: the embed says so and offers the video's page.
+    expect(await page.getByText("第二期片段").count()).toBe(1);
+    expect(await page.getByRole("button", { name: "在浏览器打开" }).count()).toBe(1);
     expect(await page.getByText("图片无法显示").count()).toBe(0);
     expect(await page.getByText("外站图片").count()).toBe(1);
     const report = await layoutOf(page);

@@ -84,7 +84,7 @@ const EVERY_KIND: readonly ContentBlock[] = [
 ];
 
 describe("ArticleBody draws every kind of block", () => {
-  it("as something a reader can find by role and name", () => {
+  it("as something a reader can find by role and name", async () => {
     renderBody(EVERY_KIND, { mediaLoader: fakeLoader() });
     expect(screen.getByRole("heading", { name: "概述", level: 2 })).toBeTruthy();
     expect(screen.getByText("一组夜间节目录像。").tagName).toBe("P");
@@ -113,7 +113,9 @@ describe("ArticleBody draws every kind of block", () => {
     expect(fold.getAttribute("aria-expanded")).toBe("false");
     expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual(["剧情", "发现经过"]);
     expect(screen.getByRole("tabpanel").textContent).toBe("果园里的树在夜里低声交谈。");
-    expect(screen.getByRole("button", { name: "播放：第二集片段" })).toBeTruthy();
+    // The embed's own view: in a browser the host does not drive, it says so and links out.
+    expect(await screen.findByText("第二集片段")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "在浏览器打开" })).toBeTruthy();
     expect(screen.getAllByRole("term").map((term) => term.textContent)).toEqual(["日期", "来源"]);
     expect(screen.getAllByRole("definition").map((value) => value.textContent)).toEqual([
       "2019-05-02",
