@@ -274,4 +274,38 @@ describe("the reading sampler", () => {
     await page.keyboard.press("Escape");
     await expect.poll(() => viewer.count()).toBe(0);
   }, 120_000);
+
+  it("flies the tapped image into the viewer and back when motion is on", async () => {
+    const context = await run.browser.newContext({
+      viewport: PHONE,
+      reducedMotion: "no-preference",
+      locale: "zh-CN",
+    });
+    try {
+      const page = await context.newPage();
+      // The session cookie of the journey's page opens this one too.
+      await context.addCookies(await app.context.cookies());
+      await openArticle(page, READING_SAMPLER.slug);
+      const image = page.getByRole("button", { name: "查看大图：演播室的横幅照片" });
+      await page.getByRole("img", { name: "演播室的横幅照片" }).first().waitFor();
+      await image.click();
+      await page.waitForTimeout(120);
+      await page.screenshot({ path: screenshotPath("viewer-flight-in-phone") });
+      const viewer = page.getByRole("dialog", { name: "图片查看器" });
+      await viewer.getByRole("img", { name: "演播室的横幅照片" }).waitFor();
+      await page.waitForTimeout(400);
+      await viewer.getByRole("button", { name: "关闭" }).click();
+      await expect.poll(() => viewer.count()).toBe(0);
+      await page.waitForTimeout(400);
+      // Nothing keeps the flight's name once it has landed.
+      expect(
+        await page.evaluate<number>(
+          `[...document.querySelectorAll("main *")].filter((e) => e.style.viewTransitionName).length`,
+        ),
+      ).toBe(0);
+      await page.screenshot({ path: screenshotPath("viewer-flight-landed-phone") });
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
 });

@@ -4,6 +4,7 @@ import {
   type RefObject,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from "react";
@@ -14,6 +15,7 @@ import { sharedMediaLoader } from "../media/media-loader-provider";
 import { ArticleImageData, displayUriOf, imageLabelOf } from "./article-image-data";
 import { decodeWidthFor } from "./decode-width";
 import { DecodedImageView, type ImageFit } from "./decoded-image-view";
+import { registerBodyImage } from "./hero-flight";
 import { type DecodedImage, useImageDecoder } from "./image-decoder";
 import { IMAGE_TEXT, ImageFailure, ImageNotice, ImagePlaceholder } from "./image-frames";
 import { useImageViewer } from "./image-viewer-scope";
@@ -129,6 +131,7 @@ function ResolvedImage(props: ArticleImageProps & { readonly uri: URL }) {
     content = (
       <DecodedBytes
         key={`article-image-${attempt}`}
+        heroTag={props.heroTag}
         bytes={load.bytes}
         box={box}
         label={imageLabelOf(props.alt, props.caption)}
@@ -179,6 +182,7 @@ function ResolvedImage(props: ArticleImageProps & { readonly uri: URL }) {
 
 /** The fetched bytes decoded at the width of the box; a placeholder until then. */
 function DecodedBytes(props: {
+  readonly heroTag: object | undefined;
   readonly bytes: Uint8Array;
   readonly box: RefObject<HTMLDivElement | null>;
   readonly label: string;
@@ -189,6 +193,16 @@ function DecodedBytes(props: {
 }) {
   const decoder = useImageDecoder();
   const [decoded, setDecoded] = useState<DecodedImage | "failed" | undefined>(undefined);
+  const drawn = useRef<HTMLElement | null>(null);
+  const { heroTag } = props;
+  // The drawing the viewer's image flies from and back to, once there is one.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the drawing comes with the decoded image
+  useLayoutEffect(() => {
+    const element = drawn.current;
+    return element === null || heroTag === undefined
+      ? undefined
+      : registerBodyImage(heroTag, element);
+  }, [heroTag, decoded]);
   const { bytes, box, onFailed } = props;
   // biome-ignore lint/correctness/useExhaustiveDependencies: decoded once per set of bytes
   useEffect(() => {
@@ -218,6 +232,7 @@ function DecodedBytes(props: {
   if (decoded === undefined) return <ImagePlaceholder />;
   return (
     <DecodedImageView
+      elementRef={drawn}
       image={decoded}
       fit={props.fit}
       label={props.label}

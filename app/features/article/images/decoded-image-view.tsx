@@ -1,4 +1,4 @@
-import { type CSSProperties, useLayoutEffect, useRef } from "react";
+import { type CSSProperties, type RefObject, useLayoutEffect, useRef } from "react";
 import type { DecodedImage } from "./image-decoder";
 
 /** How a decoded image fills its box: the box's width at its own ratio, or whole inside the box. */
@@ -13,9 +13,12 @@ export function DecodedImageView(props: {
   readonly fit: ImageFit;
   readonly label: string;
   readonly style?: CSSProperties;
+  /** The element the image is drawn in. */
+  readonly elementRef?: RefObject<HTMLElement | null>;
 }) {
   const { image, fit } = props;
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const { elementRef } = props;
   const source = image.source;
   useLayoutEffect(() => {
     if (source.kind !== "bitmap") return;
@@ -34,11 +37,14 @@ export function DecodedImageView(props: {
           maxWidth: Math.round(image.naturalWidth * MAX_UPSCALE),
           margin: "0 auto",
         }
-      : { width: "100%", height: "100%", objectFit: "contain" };
+      : containedSize(image);
   const style: CSSProperties = { display: "block", ...sizing, ...props.style };
   if (source.kind === "url") {
     return (
       <img
+        ref={(element) => {
+          if (elementRef !== undefined) elementRef.current = element;
+        }}
         src={source.url}
         alt={props.label}
         width={image.naturalWidth}
@@ -50,7 +56,10 @@ export function DecodedImageView(props: {
   }
   return (
     <canvas
-      ref={canvas}
+      ref={(element) => {
+        canvas.current = element;
+        if (elementRef !== undefined) elementRef.current = element;
+      }}
       role="img"
       aria-label={props.label}
       width={source.bitmap.width}
@@ -58,4 +67,15 @@ export function DecodedImageView(props: {
       style={style}
     />
   );
+}
+
+/** The image's own ratio in the largest box that fits the page: the viewer draws only the image. */
+function containedSize(image: DecodedImage): CSSProperties {
+  const ratio = image.naturalWidth / Math.max(1, image.naturalHeight);
+  return {
+    width: `min(100%, calc(100dvh * ${ratio}))`,
+    height: "auto",
+    maxHeight: "100%",
+    aspectRatio: `${image.naturalWidth} / ${Math.max(1, image.naturalHeight)}`,
+  };
 }

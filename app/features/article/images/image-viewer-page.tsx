@@ -21,6 +21,7 @@ import type { MediaLoader } from "../media/media-loader";
 import { sharedMediaLoader } from "../media/media-loader-provider";
 import { type ArticleImageData, imageLabelOf } from "./article-image-data";
 import { DecodedImageView } from "./decoded-image-view";
+import { registerViewerImage } from "./hero-flight";
 import { type DecodedImage, useImageDecoder } from "./image-decoder";
 import { IMAGE_TEXT } from "./image-frames";
 import {
@@ -69,6 +70,8 @@ export function ImageViewerPage(props: {
   readonly initialIndex: number;
   readonly mediaLoader: MediaLoader | undefined;
   readonly onClose: () => void;
+  /** Told the page shown, from the first on. */
+  readonly onShown?: ((index: number) => void) | undefined;
 }) {
   const { images } = props;
   const count = images.length;
@@ -104,6 +107,8 @@ export function ImageViewerPage(props: {
   );
 
   useLayoutEffect(() => place(index, 0, false), [place, index]);
+  const onShown = props.onShown;
+  useEffect(() => onShown?.(index), [onShown, index]);
 
   useDrag(
     ({ active, movement: [dragX], velocity: [velocityX], touches, cancel }) => {
@@ -357,6 +362,7 @@ function ViewerPage(props: {
         <ZoomView
           key={`viewer-image-${attempt}`}
           image={load.image}
+          heroTag={props.image.heroTag}
           label={imageLabelOf(props.image.alt, props.image.caption)}
           onZoomChanged={props.onZoomChanged}
         />
@@ -370,6 +376,7 @@ function ViewerPage(props: {
  */
 function ZoomView(props: {
   readonly image: DecodedImage;
+  readonly heroTag: object | undefined;
   readonly label: string;
   readonly onZoomChanged: (zoomed: boolean) => void;
 }) {
@@ -382,6 +389,12 @@ function ZoomView(props: {
   const downAt = useRef<{ point: Point; doubleTap: boolean } | undefined>(undefined);
   const onZoomChanged = useRef(props.onZoomChanged);
   onZoomChanged.current = props.onZoomChanged;
+  const drawn = useRef<HTMLElement | null>(null);
+  const { heroTag } = props;
+  useLayoutEffect(() => {
+    const element = drawn.current;
+    return element === null ? undefined : registerViewerImage(heroTag, element);
+  }, [heroTag]);
 
   const size = (): Size => ({
     width: area.current?.clientWidth ?? window.innerWidth,
@@ -491,9 +504,22 @@ function ZoomView(props: {
     >
       <div
         ref={content}
-        style={{ position: "absolute", inset: 0, transformOrigin: "0 0", willChange: "transform" }}
+        style={{
+          position: "absolute",
+          inset: 0,
+          transformOrigin: "0 0",
+          willChange: "transform",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
       >
-        <DecodedImageView image={props.image} fit="contain" label={props.label} />
+        <DecodedImageView
+          image={props.image}
+          fit="contain"
+          label={props.label}
+          elementRef={drawn}
+        />
       </div>
     </div>
   );
