@@ -24,6 +24,10 @@ import {
 
 const SLUG = "/lantern";
 
+function hashOf(view: ArticleView | undefined): string | undefined {
+  return view instanceof FullArticleView ? view.contentHash : undefined;
+}
+
 function offline(app: ArticleTestApp): boolean {
   return app.container.read(networkStatusProvider);
 }
@@ -111,7 +115,7 @@ describe("opening an article", () => {
   });
 
   it.each<[string, Error, boolean]>([
-    ["an offline-class failure turns the flag on", new NetworkUnavailableError(), true],
+    ["an offline-class failure turns the flag on", new NetworkUnavailableError("无网络"), true],
     ["any other failure leaves it", new StateError("boom"), false],
   ])("%s and becomes the state", async (_name, failure, after) => {
     const app = articleTestApp();
@@ -133,7 +137,7 @@ describe("opening an article", () => {
     first.open(fullView({ errorCode: "network_unavailable" }));
     await retried;
     await settle();
-    expect((article.value() as { contentHash: string }).contentHash).toBe("second");
+    expect(hashOf(article.value())).toBe("second");
     expect(offline(app)).toBe(false);
   });
 
@@ -297,14 +301,14 @@ describe("revalidation", () => {
       [SLUG, false],
       [SLUG, true],
     ]);
-    expect((article.value() as { contentHash: string }).contentHash).toBe("newer");
+    expect(hashOf(article.value())).toBe("newer");
   });
 
   it("swallows its failures and keeps the shown article", async () => {
     const app = articleTestApp();
     const article = await open(app);
     const before = article.state();
-    app.repository.revalidate = () => Promise.reject(new NetworkUnavailableError());
+    app.repository.revalidate = () => Promise.reject(new NetworkUnavailableError("无网络"));
     await expect(article.controller().refresh()).resolves.toBeUndefined();
     expect(article.state()).toBe(before);
     expect(article.controller().refreshing).toBe(false);
@@ -323,7 +327,7 @@ describe("revalidation", () => {
     setOffline(app, true);
     gate.open(fullView({ fromCache: false, contentHash: "stale answer" }));
     await refreshing;
-    expect((article.value() as { contentHash: string }).contentHash).toBe("reloaded");
+    expect(hashOf(article.value())).toBe("reloaded");
     expect(offline(app)).toBe(true);
     expect(article.controller().refreshing).toBe(false);
   });

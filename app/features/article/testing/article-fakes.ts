@@ -12,7 +12,6 @@ import {
   ContentTier,
   ExistenceStatus,
   FullArticleView,
-  type FullArticleViewInit,
   MediaStatus,
   MediaType,
   MissingArticleView,
@@ -33,6 +32,8 @@ import {
   SyncStatusController,
   syncStatusProvider,
 } from "../../../core/sync/sync-status-controller";
+
+type FullArticleViewInit = ConstructorParameters<typeof FullArticleView>[0];
 
 export const FETCHED_AT = new Date("2024-03-05T09:30:00.000Z");
 
