@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { type ArticleView, NetworkUnavailableError, StateError } from "../../../core/src/browser";
+import {
+  type ArticleView,
+  FullArticleView,
+  NetworkUnavailableError,
+  StateError,
+} from "../../../core/src/browser";
 import { repositoryProvider } from "../../bootstrap/data-service-providers";
 import { AppSettings } from "../../core/settings/app-settings";
 import { networkStatusProvider } from "../../core/sync/network-status-controller";
