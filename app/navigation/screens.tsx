@@ -11,6 +11,7 @@
  */
 import type { ComponentType } from "react";
 import { ActivityPage } from "../features/activity/activity-page";
+import { ArticlePage } from "../features/article/article-page";
 import { BookmarksPage } from "../features/bookmarks/bookmarks-page";
 import { ForumCategoryPageView } from "../features/community/forum/forum-category-page-view";
 import { ForumHomePage } from "../features/community/forum/forum-home-page";
@@ -47,7 +48,7 @@ export const appScreens: AppScreens = {
   ExperimentalPage: placeholderPage("ExperimentalPage", "实验功能", "/settings"),
   AdvancedPage: placeholderPage("AdvancedPage", "高级", "/settings"),
   PrivacyPage: placeholderPage("PrivacyPage", "隐私", "/settings"),
-  ArticlePage: placeholderPage("ArticlePage", "词条", "/home"),
+  ArticlePage,
   ForumHomePage,
   ForumCategoryPageView,
   ForumThreadPageView,

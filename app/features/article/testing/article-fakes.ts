@@ -11,7 +11,11 @@ import {
   type ContentBlock,
   ContentTier,
   ExistenceStatus,
+  FootnoteItem,
+  FootnoteRefInline,
+  FootnotesBlock,
   FullArticleView,
+  HeadingBlock,
   MediaStatus,
   MediaType,
   MissingArticleView,
@@ -39,6 +43,25 @@ export const FETCHED_AT = new Date("2024-03-05T09:30:00.000Z");
 
 export function paragraph(text: string): ParagraphBlock {
   return new ParagraphBlock({ inlines: [new TextInline({ text })] });
+}
+
+/** An article with two sections and two footnotes, the first cited twice. */
+export function annotatedBlocks(): ContentBlock[] {
+  const ref = (index: number) => new FootnoteRefInline({ index });
+  const text = (value: string) => new TextInline({ text: value });
+  return [
+    new HeadingBlock({ level: 2, inlines: [text("概述")] }),
+    new ParagraphBlock({ inlines: [text("一组夜间节目录像。"), ref(1)] }),
+    new HeadingBlock({ level: 3, inlines: [text("已知片段")] }),
+    new ParagraphBlock({ inlines: [text("第一集片头。"), ref(1), text("第三集结尾。"), ref(2)] }),
+    new FootnotesBlock({
+      title: "脚注",
+      items: [
+        new FootnoteItem({ index: 1, inlines: [text("1. 据当年节目表记载。")] }),
+        new FootnoteItem({ index: 2, inlines: [text("2．观众的家庭录像。")] }),
+      ],
+    }),
+  ];
 }
 
 export function fullView(
