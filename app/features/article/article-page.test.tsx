@@ -4,6 +4,7 @@ import { type ArticleView, type MediaFetchResult, StateError } from "../../../co
 import type { AnalyticsReporter } from "../../core/analytics/analytics-reporter";
 import { analyticsReporterProvider } from "../../core/analytics/analytics-reporter-provider";
 import { ProviderScope } from "../../core/providers";
+import { AppSettings } from "../../core/settings/app-settings";
 import { AppThemeScope } from "../../design_system/app-theme-scope";
 import { SnackbarScope } from "../../design_system/components/snackbar-scope";
 import { AppRouter } from "../../navigation/app-router";
@@ -37,7 +38,11 @@ class NoImages {
 }
 
 function show(
-  options: { readonly slug?: string; readonly repository?: FakeArticleRepository } = {},
+  options: {
+    readonly slug?: string;
+    readonly repository?: FakeArticleRepository;
+    readonly settings?: AppSettings;
+  } = {},
 ) {
   const tracked: [string, unknown][] = [];
   const reporter = {
@@ -45,6 +50,7 @@ function show(
   } as unknown as AnalyticsReporter;
   const app = articleTestApp({
     repository: options.repository,
+    settings: options.settings ?? AppSettings.defaults,
     overrides: [
       mediaLoaderProvider.overrideWithValue(new MediaLoader(new NoImages())),
       analyticsReporterProvider.overrideWithValue(reporter),
@@ -248,6 +254,27 @@ describe("the content view", () => {
     await act(settle);
     expect(repository.revalidations).toEqual([["/lantern", false]]);
   });
+
+  it.each<[string, AppSettings, number, number]>([
+    ["standard", AppSettings.defaults, 16, 1.75],
+    [
+      "larger and loose",
+      AppSettings.fromJson({ readingScale: "larger", readingLineHeight: "loose" }),
+      16 * 1.3,
+      2.05,
+    ],
+  ])(
+    "draws the reading text at the settings' scale and line height (%s)",
+    async (_name, settings, size, height) => {
+      await shown({ settings });
+      let node: HTMLElement | null = screen.getByText("正文第一段。");
+      while (node !== null && node.style.fontSize === "") node = node.parentElement;
+      expect(node?.style.fontSize).toBe(`${size}px`);
+      let line: HTMLElement | null = screen.getByText("正文第一段。");
+      while (line !== null && line.style.lineHeight === "") line = line.parentElement;
+      expect(Number(line?.style.lineHeight)).toBeCloseTo(height);
+    },
+  );
 
   it("shows why a stored copy is shown", async () => {
     await shown({

@@ -188,7 +188,7 @@ export function ArticleContentView(props: ArticleContentViewProps) {
           {notice !== undefined && (
             <p
               role="note"
-              style={{ ...textStyle(text.meta, appColors.textTertiary), margin: "12px 0 0" }}
+              style={{ ...textStyle(text.meta, appColors.textTertiary), margin: "12px 0" }}
             >
               {notice}
             </p>
