@@ -245,6 +245,36 @@ describe("the article reader", () => {
     await screenshotsOf(page, "restricted");
   }, 60_000);
 
+  it("shows the article's outline while it is fetched, then its text", async () => {
+    const { page } = app;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    const wiki = run.site.wiki;
+    run.site.server.fallback(async (request) => {
+      if (request.url.pathname === "/winter-photo-set") await held;
+      const answer = wiki.respond(request.url);
+      if (answer === undefined) return { status: 404, body: "not found" };
+      return {
+        status: answer.status,
+        headers: { "content-type": answer.contentType ?? "text/html" },
+        body: answer.body,
+      };
+    });
+    try {
+      await openArticle(page, "winter-photo-set");
+      await page.getByRole("progressbar", { name: "正在加载" }).waitFor();
+      await screenshotsOf(page, "loading");
+      release();
+      await page.getByRole("heading", { name: "冬日照片集" }).waitFor({ timeout: 20_000 });
+      expect(await page.getByRole("progressbar", { name: "正在加载" }).count()).toBe(0);
+    } finally {
+      release();
+      run.site.server.serve((url) => wiki.respond(url));
+    }
+  }, 60_000);
+
   it("shows an unknown slug as an article that does not exist yet", async () => {
     const { page } = app;
     await openArticle(page, "no-such-article");
