@@ -112,7 +112,8 @@ describe("the app shell in a real browser", () => {
     const link = encodeURIComponent("qorvel://article/The_Lantern");
     await page.goto(new URL(`/?link=${link}`, run.host.launchAddress).href);
     await expect.poll(() => path(page)).toBe("/article/The_Lantern");
-    await expect.poll(() => page.getByText("ArticlePage（slug: /The_Lantern）").count()).toBe(1);
+    // An article the index does not hold.
+    await expect.poll(() => page.getByText("还没有这个词条").count()).toBe(1);
     await page.goBack();
     await expect.poll(() => path(page)).toBe("/home");
     expect(await heading(page)).toBe("首页");
