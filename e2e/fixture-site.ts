@@ -16,18 +16,21 @@ export interface FixtureSite {
   readonly environment: Readonly<Record<string, string>>;
 }
 
+/** The fixture wiki's answer for an address, as the server sends it. */
+export function wikiReply(wiki: FixtureWiki, url: URL): FixtureReply {
+  const answer = wiki.respond(url);
+  if (answer === undefined) return { status: 404, body: "not found" };
+  return {
+    status: answer.status,
+    headers: { "content-type": answer.contentType ?? "text/html" },
+    body: answer.body,
+  };
+}
+
 export async function startFixtureSite(): Promise<FixtureSite> {
   const wiki = new FixtureWiki();
   const server = await FixtureHttpsServer.start();
-  server.fallback((request): FixtureReply => {
-    const answer = wiki.respond(request.url);
-    if (answer === undefined) return { status: 404, body: "not found" };
-    return {
-      status: answer.status,
-      headers: { "content-type": answer.contentType ?? "text/html" },
-      body: answer.body,
-    };
-  });
+  server.fallback((request): FixtureReply => wikiReply(wiki, request.url));
   const scratch = mkdtempSync(join(tmpdir(), "qorvel-e2e-"));
   const caFile = join(scratch, "test-ca.pem");
   writeFileSync(caFile, server.caCert);

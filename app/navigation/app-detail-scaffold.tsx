@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { appColors } from "../design_system/app-tokens";
 import { AppTopBar } from "./app-top-bar";
 import { PAGE_COLUMN_MAX_WIDTH } from "./page-column";
@@ -14,6 +14,22 @@ export interface AppDetailScaffoldProps {
 }
 
 /**
+ * The outer frame every detail page draws in: a column of the page's measure, centred, clear of
+ * the side insets. Pages that lay out their own bar and body use it too.
+ */
+export const DETAIL_PAGE_FRAME: CSSProperties = Object.freeze({
+  height: "100%",
+  display: "flex",
+  flexDirection: "column",
+  backgroundColor: appColors.background,
+  paddingLeft: "env(safe-area-inset-left)",
+  paddingRight: "env(safe-area-inset-right)",
+  maxWidth: PAGE_COLUMN_MAX_WIDTH,
+  marginInline: "auto",
+  boxSizing: "border-box",
+});
+
+/**
  * The frame of a detail page: the top bar with a back arrow, the body scrolling below it, and an
  * optional bottom bar. Back pops when it can, else goes to the fallback location.
  */
@@ -24,19 +40,7 @@ export function AppDetailScaffold(props: AppDetailScaffoldProps) {
     else router.go(props.fallbackRoute);
   };
   return (
-    <div
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: appColors.background,
-        paddingLeft: "env(safe-area-inset-left)",
-        paddingRight: "env(safe-area-inset-right)",
-        maxWidth: PAGE_COLUMN_MAX_WIDTH,
-        marginInline: "auto",
-        boxSizing: "border-box",
-      }}
-    >
+    <div style={DETAIL_PAGE_FRAME}>
       <AppTopBar title={props.title} actions={props.actions ?? []} onBack={back} />
       <main
         data-scroll-container

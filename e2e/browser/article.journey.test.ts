@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TEST_SITE_OFFLINE_VARIABLE } from "../../host/src/test-site-redirect";
+import { wikiReply } from "../fixture-site";
 import {
   type AppPage,
   DESKTOP,
@@ -254,13 +255,7 @@ describe("the article reader", () => {
     const wiki = run.site.wiki;
     run.site.server.fallback(async (request) => {
       if (request.url.pathname === "/winter-photo-set") await held;
-      const answer = wiki.respond(request.url);
-      if (answer === undefined) return { status: 404, body: "not found" };
-      return {
-        status: answer.status,
-        headers: { "content-type": answer.contentType ?? "text/html" },
-        body: answer.body,
-      };
+      return wikiReply(wiki, request.url);
     });
     try {
       await openArticle(page, "winter-photo-set");
@@ -271,7 +266,7 @@ describe("the article reader", () => {
       expect(await page.getByRole("progressbar", { name: "正在加载" }).count()).toBe(0);
     } finally {
       release();
-      run.site.server.serve((url) => wiki.respond(url));
+      run.site.server.fallback((request) => wikiReply(wiki, request.url));
     }
   }, 60_000);
 

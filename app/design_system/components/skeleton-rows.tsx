@@ -1,5 +1,6 @@
 import { keyframes } from "@emotion/react";
 import { styled } from "@mui/material/styles";
+import type { ReactNode } from "react";
 import { AppMotion, useAppMotion } from "../app-motion";
 import { appColors } from "../app-tokens";
 
@@ -27,7 +28,6 @@ function Bar(props: { readonly height: number; readonly width: string }) {
 
 /** Placeholder rows while a first load runs; they pulse only while continuous motion is on. */
 export function SkeletonRows(props: { readonly count: number }) {
-  const motion = useAppMotion();
   const rows = Array.from({ length: Math.max(0, props.count) }, (_, index) => (
     // Rows are placeholders without identity: their position is their key.
     // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -37,13 +37,22 @@ export function SkeletonRows(props: { readonly count: number }) {
       <Bar height={10} width="30%" />
     </div>
   ));
+  return <SkeletonPulse>{rows}</SkeletonPulse>;
+}
+
+/**
+ * Placeholders of any shape, announced as loading; they pulse only while continuous motion is
+ * on, else they stay still and faint.
+ */
+export function SkeletonPulse(props: { readonly children?: ReactNode }) {
+  const motion = useAppMotion();
   const label = { role: "progressbar", "aria-label": "正在加载", "aria-busy": true } as const;
   if (!AppMotion.continuousAnimationsEnabled(motion)) {
     return (
       <div {...label} style={{ opacity: 0.6 }}>
-        {rows}
+        {props.children}
       </div>
     );
   }
-  return <Pulsing {...label}>{rows}</Pulsing>;
+  return <Pulsing {...label}>{props.children}</Pulsing>;
 }

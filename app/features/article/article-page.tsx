@@ -11,11 +11,10 @@ import { userMessageFor } from "../../core/errors/user-message";
 import { useContainer, useWatch } from "../../core/providers";
 import { useAppSettings } from "../../core/settings/use-app-settings";
 import { AppMotion, useAppMotion } from "../../design_system/app-motion";
-import { appColors } from "../../design_system/app-tokens";
 import { ErrorInline } from "../../design_system/components/error-inline";
 import { useSnackBar } from "../../design_system/components/snackbar-scope";
+import { DETAIL_PAGE_FRAME } from "../../navigation/app-detail-scaffold";
 import { AppRoutes } from "../../navigation/app-routes";
-import { PAGE_COLUMN_MAX_WIDTH } from "../../navigation/page-column";
 import { useAppRouter } from "../../navigation/router-context";
 import { openExternalLink } from "../community/links/open-links";
 import { useLinkContext } from "../community/links/use-link-context";
@@ -39,6 +38,7 @@ import { FadeSwitch } from "./components/fade-switch";
 import { MissingView } from "./components/missing-view";
 import { RestrictedView } from "./components/restricted-view";
 import { mediaLoaderProvider } from "./media/media-loader-provider";
+import { useMounted } from "./use-mounted";
 import { ValueNotifier } from "./value-notifier";
 
 export const STATE_FADE_MS = 220;
@@ -78,13 +78,7 @@ export function ArticlePage(props: { readonly slug: string }) {
     scrollOffset: new ValueNotifier(0),
     progress: new ValueNotifier(0),
   }));
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // One "article_open" per screen, once its first frame is on screen.
   const opened = useRef(false);
@@ -95,7 +89,7 @@ export function ArticlePage(props: { readonly slug: string }) {
       if (!mounted.current) return;
       container.read(analyticsReporterProvider)?.track("article_open", { slug: props.slug });
     });
-  }, [container, props.slug]);
+  }, [container, props.slug, mounted]);
 
   // A retry keeps what was shown until its outcome arrives; any other reload shows the skeleton.
   const [retrying, setRetrying] = useState(false);
@@ -209,19 +203,7 @@ export function ArticlePage(props: { readonly slug: string }) {
   } else child = null;
 
   return (
-    <div
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: appColors.background,
-        paddingLeft: "env(safe-area-inset-left)",
-        paddingRight: "env(safe-area-inset-right)",
-        maxWidth: PAGE_COLUMN_MAX_WIDTH,
-        marginInline: "auto",
-        boxSizing: "border-box",
-      }}
-    >
+    <div style={DETAIL_PAGE_FRAME}>
       <ArticleTopBar
         scrollOffset={notifiers.scrollOffset}
         value={value}

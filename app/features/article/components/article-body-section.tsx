@@ -1,12 +1,4 @@
-import {
-  createRef,
-  type Ref,
-  type RefObject,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-} from "react";
+import { createRef, type Ref, type RefObject, useImperativeHandle, useRef, useState } from "react";
 import type { FullArticleView, UserInline } from "../../../../core/src/browser";
 import type { AppSettings } from "../../../core/settings/app-settings";
 import { ReadingLineHeight, ReadingScale } from "../../../core/settings/settings-enumerations";
@@ -14,6 +6,7 @@ import { alignedOffset, collectAnchors, type TocEntry } from "../article-anchors
 import type { MediaLoader } from "../media/media-loader";
 import { type AnchorKey, ArticleBody, type ReadingFontFamily } from "../reading-surface";
 import { animateScrollTo, Curves, maxScrollOf } from "../scroll-motion";
+import { useMounted } from "../use-mounted";
 import { useSheets } from "./article-sheet";
 import { ContentsSheet } from "./contents-sheet";
 import { showFootnoteSheet } from "./footnote-sheet";
@@ -108,13 +101,7 @@ export function ArticleBodySection(props: ArticleBodySectionProps) {
     returnOffset.current = undefined;
     if (activeFootnote !== undefined) setActiveFootnote(undefined);
   }
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const jumpToFootnote = (number: number) => {
     if (scroller.current !== null) returnOffset.current = scroller.current.scrollTop;
@@ -172,7 +159,7 @@ export function ArticleBodySection(props: ArticleBodySectionProps) {
         );
       },
     }),
-    [anchors, scroller, sheets.presenter],
+    [anchors, scroller, sheets.presenter, mounted],
   );
 
   return (

@@ -21,6 +21,7 @@ import { articleProvider, readingPositionsProvider } from "../article-controller
 import type { MediaLoader } from "../media/media-loader";
 import { ReadingFontFamily } from "../reading-surface";
 import { maxScrollOf } from "../scroll-motion";
+import { useMounted } from "../use-mounted";
 import type { ValueNotifier } from "../value-notifier";
 import { ArticleBodySection, type ArticleBodySectionHandle } from "./article-body-section";
 import { ArticleHeader } from "./article-header";
@@ -57,7 +58,7 @@ export function ArticleContentView(props: ArticleContentViewProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const body = useRef<ArticleBodySectionHandle | null>(null);
   const lastOffset = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const controller = useCallback(
     () => container.read(articleProvider(slugPath).notifier),
@@ -86,13 +87,6 @@ export function ArticleContentView(props: ArticleContentViewProps) {
     };
   }, [positions, slugPath, scrollOffset, progress]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   // A stale stored copy shows at once and is revalidated once its first frame is on screen.
   const revalidateOnShow = useRef(view.needsRevalidate);
   useEffect(() => {
@@ -100,7 +94,7 @@ export function ArticleContentView(props: ArticleContentViewProps) {
     afterNextPaint(() => {
       if (mounted.current) void controller().refresh();
     });
-  }, [controller]);
+  }, [controller, mounted]);
 
   useAppLifecycle((state) => {
     if (state === "resumed") void controller().refresh();

@@ -1,14 +1,6 @@
-import { keyframes } from "@emotion/react";
-import { styled } from "@mui/material/styles";
-import { AppMotion, useAppMotion } from "../../../design_system/app-motion";
 import { appColors } from "../../../design_system/app-tokens";
-import { SKELETON_PULSE_MS } from "../../../design_system/components/skeleton-rows";
+import { SkeletonPulse } from "../../../design_system/components/skeleton-rows";
 import { CONTENT_MAX_WIDTH } from "./article-content-view";
-
-const pulse = keyframes({ from: { opacity: 0.5 }, to: { opacity: 0.8 } });
-const Pulsing = styled("div")({
-  animation: `${pulse} ${SKELETON_PULSE_MS}ms ease-in-out infinite alternate`,
-});
 
 function Bar(props: { readonly height: number; readonly width: string; readonly gap: number }) {
   return (
@@ -28,7 +20,6 @@ const TEXT_LINES = ["100%", "96%", "100%", "88%", "100%", "93%", "64%"];
 
 /** The shape of an article while it loads: badges, a title, a byline and lines of text. */
 export function ArticleSkeleton() {
-  const motion = useAppMotion();
   const content = (
     <div
       style={{
@@ -49,13 +40,5 @@ export function ArticleSkeleton() {
       ))}
     </div>
   );
-  const label = { role: "progressbar", "aria-label": "正在加载", "aria-busy": true } as const;
-  if (!AppMotion.continuousAnimationsEnabled(motion)) {
-    return (
-      <div {...label} style={{ opacity: 0.7 }}>
-        {content}
-      </div>
-    );
-  }
-  return <Pulsing {...label}>{content}</Pulsing>;
+  return <SkeletonPulse>{content}</SkeletonPulse>;
 }

@@ -18,6 +18,7 @@ import {
   showsBookmarkButton,
   topBarTitle,
 } from "../article-page-view-model";
+import { useMounted } from "../use-mounted";
 import { useValueNotifierSelect, type ValueNotifier } from "../value-notifier";
 
 export const BOOKMARK_SWAP_MS = 130;
@@ -87,13 +88,7 @@ function BookmarkButton(props: { readonly bookmarked: boolean; readonly onToggle
 
 function RefreshButton(props: { readonly onRefresh: () => Promise<void> }) {
   const [running, setRunning] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   return (
     <IconButton
       aria-label="刷新"

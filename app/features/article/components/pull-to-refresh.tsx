@@ -1,6 +1,7 @@
 import CircularProgress from "@mui/material/CircularProgress";
-import { type ReactNode, type RefObject, type TouchEvent, useEffect, useMemo, useRef } from "react";
+import { type ReactNode, type RefObject, type TouchEvent, useMemo, useRef } from "react";
 import { appColors } from "../../../design_system/app-tokens";
+import { useMounted } from "../use-mounted";
 import { useValueNotifier, ValueNotifier } from "../value-notifier";
 
 /** Where the spinning indicator rests below the list's top edge while the refresh runs. */
@@ -42,13 +43,7 @@ export function usePullToRefresh(
   const startY = useRef<number | undefined>(undefined);
   const latest = useRef(onRefresh);
   latest.current = onRefresh;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const handlers = useMemo(() => {
     const end = () => {
@@ -89,7 +84,7 @@ export function usePullToRefresh(
         if (!state.value.refreshing) state.value = AT_REST;
       },
     };
-  }, [scroller, state]);
+  }, [scroller, state, mounted]);
 
   return { handlers, indicator: <PullIndicator state={state} /> };
 }

@@ -1,10 +1,9 @@
-import OpenInNew from "@mui/icons-material/OpenInNew";
 import ShieldOutlined from "@mui/icons-material/ShieldOutlined";
-import Button from "@mui/material/Button";
 import type { RestrictedArticleView } from "../../../../core/src/browser";
 import { appColors, textStyle, useAppTypography } from "../../../design_system/app-tokens";
 import { BadgeRow } from "../../../design_system/components/status-badge";
 import { restrictionLabel } from "../article-page-view-model";
+import { OpenOriginalButton } from "./open-original-button";
 
 /** An article withheld by its content warnings: its title, why, and the way to the original. */
 export function RestrictedView(props: {
@@ -53,13 +52,7 @@ export function RestrictedView(props: {
             如需了解内容，请前往原文站点阅读。
           </p>
           <div style={{ height: 12 }} />
-          <Button
-            variant="text"
-            startIcon={<OpenInNew style={{ fontSize: 16 }} />}
-            onClick={props.onOpenOfficial}
-          >
-            前往原文
-          </Button>
+          <OpenOriginalButton label="前往原文" onOpen={props.onOpenOfficial} />
         </div>
       </div>
     </div>

@@ -1,8 +1,7 @@
-import OpenInNew from "@mui/icons-material/OpenInNew";
-import Button from "@mui/material/Button";
 import type { FullArticleView } from "../../../../core/src/browser";
 import { appColors, textStyle, useAppTypography } from "../../../design_system/app-tokens";
 import { Hairline } from "../../../design_system/components/page-furniture";
+import { OpenOriginalButton } from "./open-original-button";
 
 /** Where the text comes from and under which licence, with the way to the original page. */
 export function SourceFooter(props: {
@@ -24,13 +23,7 @@ export function SourceFooter(props: {
       </p>
       <div style={{ height: 12 }} />
       <div>
-        <Button
-          variant="text"
-          startIcon={<OpenInNew style={{ fontSize: 16 }} />}
-          onClick={props.onOpenSource}
-        >
-          查看原文
-        </Button>
+        <OpenOriginalButton label="查看原文" onOpen={props.onOpenSource} />
       </div>
     </footer>
   );
