@@ -113,6 +113,9 @@ describe("the article reader", () => {
     const { page } = app;
     await openArticle(page, LONG_ARTICLE.slug.slice(1));
     await page.getByRole("heading", { name: LONG_ARTICLE.title }).waitFor();
+    // The keyboard reads on at once: the article has the focus.
+    await page.keyboard.press("PageDown");
+    await expect.poll(() => listOffset(page)).toBeGreaterThan(300);
     await page.locator(LIST).evaluate((list) => list.scrollTo(0, 420));
     await expect.poll(() => listOffset(page)).toBe(420);
     const before = await listOffset(page);

@@ -87,6 +87,11 @@ export function ArticleContentView(props: ArticleContentViewProps) {
     };
   }, [positions, slugPath, scrollOffset, progress]);
 
+  // The keys that scroll (space, page down, arrows) read the article at once in a desktop window.
+  useEffect(() => {
+    scroller.current?.focus({ preventScroll: true });
+  }, []);
+
   // A stale stored copy shows at once and is revalidated once its first frame is on screen.
   const revalidateOnShow = useRef(view.needsRevalidate);
   useEffect(() => {
@@ -160,8 +165,10 @@ export function ArticleContentView(props: ArticleContentViewProps) {
         ref={scroller}
         data-scroll-container
         data-testid="article-list"
+        tabIndex={-1}
         {...pull.handlers}
         style={{
+          outline: "none",
           height: "100%",
           overflowY: "auto",
           overscrollBehaviorY: "contain",
