@@ -22,6 +22,7 @@ import {
   FakeArticleRepository,
   fullView,
   missingView,
+  paragraph,
   restrictedView,
   settle,
 } from "./testing/article-fakes";
@@ -266,7 +267,13 @@ describe("the content view", () => {
   ])(
     "draws the reading text at the settings' scale and line height (%s)",
     async (_name, settings, size, height) => {
-      await shown({ settings });
+      // The second paragraph: the first is the lead, drawn a little larger.
+      await shown({
+        settings,
+        repository: repositoryWith(
+          fullView({ blocks: [paragraph("导语。"), paragraph("正文第一段。")] }),
+        ),
+      });
       let node: HTMLElement | null = screen.getByText("正文第一段。");
       while (node !== null && node.style.fontSize === "") node = node.parentElement;
       expect(node?.style.fontSize).toBe(`${size}px`);

@@ -4,4 +4,4 @@ export {
   ArticleBody,
   ArticleInlineText,
   ReadingFontFamily,
-} from "./stand-in/article-body";
+} from "./body";
