@@ -116,6 +116,14 @@ describe("the article reader", () => {
     // The keyboard reads on at once: the article has the focus.
     await page.keyboard.press("PageDown");
     await expect.poll(() => listOffset(page)).toBeGreaterThan(300);
+    // Let the keyboard's own smooth scroll come to rest before placing the list.
+    await expect
+      .poll(async () => {
+        const first = await listOffset(page);
+        await page.waitForTimeout(150);
+        return (await listOffset(page)) === first;
+      })
+      .toBe(true);
     await page.locator(LIST).evaluate((list) => list.scrollTo(0, 420));
     await expect.poll(() => listOffset(page)).toBe(420);
     const before = await listOffset(page);
