@@ -3,7 +3,7 @@ import { appEnvironmentProvider } from "../../bootstrap/app-environment-provider
 import { bootstrapProvider } from "../../bootstrap/bootstrap-controller";
 import { ProviderContainer } from "../../core/providers";
 import { syncStatusProvider } from "../../core/sync";
-import { bookmarksProvider } from "./bookmarks-controller";
+import { bookmarksProvider } from "../article/article-controller";
 import { cachedArticlesProvider, HISTORY_LIMIT, historyProvider } from "./library-controller";
 import { FakeLibrary, indexEntry } from "./library-test-support";
 

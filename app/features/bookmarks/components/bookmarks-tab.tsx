@@ -13,8 +13,8 @@ import { useSnackBar } from "../../../design_system/components/snackbar-scope";
 import type { StatusVisual } from "../../../design_system/status-visual";
 import { AppRoutes } from "../../../navigation/app-routes";
 import { useAppRouter } from "../../../navigation/router-context";
+import { bookmarksProvider } from "../../article/article-controller";
 import { useConfirmDialog } from "../../editor/components/confirm-dialog";
-import { bookmarksProvider } from "../bookmarks-controller";
 import { type BookmarkRow, bookmarkRowOf } from "../library-rows";
 import { LibraryList } from "./library-list";
 

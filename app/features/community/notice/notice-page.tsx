@@ -19,8 +19,8 @@ import { SkeletonRows } from "../../../design_system/components/skeleton-rows";
 import { AppDetailScaffold } from "../../../navigation/app-detail-scaffold";
 import { AppRoutes } from "../../../navigation/app-routes";
 import type { ScreenArgs } from "../../../navigation/screen-args";
+import { type AnchorKey, ArticleBody, ReadingFontFamily } from "../../article/body";
 import { mediaLoaderProvider } from "../../article/media/media-loader-provider";
-import { ArticleBody, ReadingFontFamily } from "../forum/components/article-body-stand-in";
 import { shownOf } from "../forum/components/forum-states";
 import { parseAddress } from "../forum/components/text-layout";
 import { openExternalLink, openOfficialWeb, openSitePath } from "../links/open-links";
@@ -28,7 +28,7 @@ import { useLinkContext } from "../links/use-link-context";
 import { noticeProvider } from "./notice-provider";
 import { codeHint, dateTimeLabel, noticeAddress } from "./notice-view-model";
 
-const NO_KEYS: ReadonlyMap<number, unknown> = new Map();
+const NO_KEYS: ReadonlyMap<number, AnchorKey> = new Map();
 const NO_COUNTS: ReadonlyMap<number, number> = new Map();
 
 function NoticeBody(props: { readonly view: FullArticleView }) {

@@ -3,12 +3,12 @@ import type { ForumThread, UserInline } from "../../../../../core/src/browser";
 import { appColors, textStyle, useAppTypography } from "../../../../design_system/app-tokens";
 import { Hairline } from "../../../../design_system/components/page-furniture";
 import { formatForumTime } from "../../../../design_system/time-labels";
+import { type AnchorKey, ArticleBody, type ReadingFontFamily } from "../../../article/body";
 import type { MediaLoader } from "../../../article/media/media-loader";
 import { UserMention } from "../../users/user-mention";
 import { DEEP_REPLY_NOTE, type FlatPost, postIndent, postTitleOf } from "../forum-view-model";
-import { ArticleBody, type ReadingFontFamily } from "./article-body-stand-in";
 
-const NO_KEYS: ReadonlyMap<number, unknown> = new Map();
+const NO_KEYS: ReadonlyMap<number, AnchorKey> = new Map();
 const NO_COUNTS: ReadonlyMap<number, number> = new Map();
 
 export interface PostViewProps {
