@@ -20,7 +20,7 @@ import { NoticePage } from "../features/community/notice/notice-page";
 import { OfficialWebPage } from "../features/community/official/official-web-page";
 import { UserProfilePage } from "../features/community/profile/user-profile-page";
 import { LocalEditorPage } from "../features/editor/local-editor-page";
-import { HomeStatusPlaceholder } from "./home-status-placeholder";
+import { HomePage } from "../features/home/home-page";
 import { NotFoundPage } from "./not-found-page";
 import { placeholderPage, placeholderTab } from "./placeholder-screen";
 import type { ScreenArgs, ScreenName } from "./screen-args";
@@ -28,7 +28,7 @@ import type { ScreenArgs, ScreenName } from "./screen-args";
 export type AppScreens = { readonly [N in ScreenName]: ComponentType<ScreenArgs[N]> };
 
 export const appScreens: AppScreens = {
-  HomePage: HomeStatusPlaceholder,
+  HomePage,
   ExplorePage: placeholderTab("ExplorePage", "探索"),
   ActivityPage,
   BookmarksPage,
