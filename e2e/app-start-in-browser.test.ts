@@ -41,7 +41,7 @@ describe.skipIf(CHROMIUM === undefined)("the app's first start in the browser", 
     await fixture?.server.close();
   });
 
-  it("starts the services, runs the full sync and shows its status", async () => {
+  it("starts the services, runs the full sync once and shows the home feed", async () => {
     if (host === undefined || browser === undefined) throw new Error("not started");
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
@@ -56,25 +56,28 @@ describe.skipIf(CHROMIUM === undefined)("the app's first start in the browser", 
 
     // As the app window does: the launch address takes the session, then the clean address.
     await page.goto(host.launchAddress);
-    const status = page.getByRole("status");
+    // Pictures go around the budget; page requests are what the budget counts.
+    const pageRequests = () =>
+      fixture.wiki.log.filter((address) => !/\/avatar\.php|\/local--files\//.test(address)).length;
+    const asked = (path: string) =>
+      fixture.wiki.log.filter((address) => new URL(address).pathname === path).length;
+    // The full sync reads the index and the sitemap once; the home tab fetches the front page.
+    const lead = page.getByRole("button", { name: /，最新发现，阅读词条$/ });
+    await lead.waitFor({ timeout: 60_000 });
     await expect
-      .poll(async () => status.textContent(), { timeout: 60_000, interval: 200 })
-      .toMatch(/^已收录 \d+ 篇词条 · 已缓存 0 篇正文$/);
-    const articles = Number(/已收录 (\d+)/.exec((await status.textContent()) ?? "")?.[1]);
-    expect(articles).toBeGreaterThan(20);
-    await expect
-      .poll(async () => page.getByText(/^上次同步：\d{4}-\d\d-\d\d \d\d:\d\d$/).count())
-      .toBe(1);
-    expect(await page.getByText("今日请求 2 / 120").count()).toBe(1);
+      .poll(async () => page.getByText("正在同步词条目录…").count(), { timeout: 60_000 })
+      .toBe(0);
+    expect([asked("/all:all"), asked("/sitemap.xml"), asked("/")]).toEqual([1, 1, 1]);
     expect(await page.locator("html").getAttribute("lang")).toBe("zh-CN");
     await page.screenshot({ path: join(shots, "first-start.png") });
 
-    // A reload finds the services running and the index full: no second full sync.
+    // A reload finds the services running, the index full and the front page fresh: nothing
+    // more is asked of the wiki.
+    const before = pageRequests();
     await page.reload();
-    await expect
-      .poll(async () => page.getByRole("status").textContent(), { timeout: 30_000 })
-      .toBe(`已收录 ${articles} 篇词条 · 已缓存 0 篇正文`);
-    expect(await page.getByText("今日请求 2 / 120").count()).toBe(1);
+    await lead.waitFor({ timeout: 30_000 });
+    expect(await page.getByRole("button", { name: "开始同步" }).count()).toBe(0);
+    expect(pageRequests()).toBe(before);
     // The settings' default theme follows the system.
     await page.emulateMedia({ colorScheme: "dark" });
     await page.screenshot({ path: join(shots, "first-start-dark.png") });

@@ -65,10 +65,8 @@ async function open(run: HostRun, colorScheme: "light" | "dark" = "light"): Prom
   });
   const page = await context.newPage();
   await page.goto(run.launchAddress);
-  // The home placeholder's status shows once the services and the settings are up.
-  await expect
-    .poll(async () => page.getByRole("status").count(), { timeout: 60_000 })
-    .toBeGreaterThan(0);
+  // The home tab's search entry shows once the services and the sync status are up.
+  await page.getByRole("button", { name: "搜索词条、标签或正文" }).waitFor({ timeout: 60_000 });
   return page;
 }
 

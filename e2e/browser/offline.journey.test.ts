@@ -23,6 +23,7 @@ beforeAll(async () => {
   // fails a name lookup, which the transport reports as the network being unavailable.
   offlineFlag = join(process.env.TMPDIR ?? "/tmp", `qorvel-offline-${process.pid}-${Date.now()}`);
   run = await startShellRun({ environment: { [TEST_SITE_OFFLINE_VARIABLE]: offlineFlag } });
+  writeFileSync(offlineFlag, "");
   app = await openApp(run, run.host.launchAddress);
 }, 120_000);
 
@@ -31,17 +32,29 @@ afterAll(async () => {
   await run?.close();
 });
 
+/** The window goes to the background and comes back, as when the reader switches apps. */
+async function leaveAndReturn(page: AppPage["page"]): Promise<void> {
+  for (const state of ["hidden", "visible"]) {
+    // Run in the page, where the document is; this file is type-checked without the DOM.
+    await page.evaluate(`(() => {
+      Object.defineProperty(document, "visibilityState", {
+        configurable: true,
+        get: () => "${state}",
+      });
+      document.dispatchEvent(new Event("visibilitychange"));
+    })()`);
+  }
+}
+
 describe("the offline banner", () => {
   it("shows above every tab after a request fails for want of network, and goes after one succeeds", async () => {
     const { page } = app;
-    const status = page.getByRole("status").filter({ hasText: "已收录" });
-    await expect.poll(() => status.count(), { timeout: 60_000 }).toBe(1);
+    // The first start finds no network: the index cannot be read, nor the front page.
     const banner = page.getByRole("status", { name: BANNER });
-    expect(await banner.count()).toBe(0);
-
-    writeFileSync(offlineFlag, "");
-    await page.getByRole("button", { name: "立即同步" }).click();
-    await expect.poll(() => banner.isVisible(), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => banner.isVisible(), { timeout: 60_000 }).toBe(true);
+    const retry = page.getByRole("alert").filter({ hasText: "网络不可用，请检查连接后重试。" });
+    await retry.waitFor({ timeout: 30_000 });
+    await page.getByText("暂时没有可显示的站点动态").waitFor({ timeout: 30_000 });
     await screenshot(page, "offline-home-light");
     const nav = page.getByRole("navigation", { name: "主导航" });
     for (const tab of ["探索", "社区", "收藏", "我的"]) {
@@ -50,13 +63,21 @@ describe("the offline banner", () => {
     }
     await setColorScheme(page, "dark");
     await screenshot(page, "offline-me-dark");
-    await setColorScheme(page, "light");
     await nav.getByRole("button", { name: "首页" }).click();
+    await screenshot(page, "offline-home-dark");
+    await setColorScheme(page, "light");
 
-    // The network is back and the wiki has an edit: the next sync refreshes an article.
+    // The network is back: the retried full sync fills the index, which refreshes no article.
     rmSync(offlineFlag);
+    await retry.getByRole("button", { name: "重试" }).click();
+    await expect.poll(() => retry.count(), { timeout: 60_000 }).toBe(0);
+    await expect
+      .poll(() => page.getByText("正在同步词条目录…").count(), { timeout: 60_000 })
+      .toBe(0);
+    expect(await banner.isVisible()).toBe(true);
+    // The wiki has an edit; back from another app, the resume sync refreshes that article.
     run.site.wiki.editArticle(EDITED_SLUG, { lastmod: "2026-12-25T08:00:00.000Z" });
-    await page.getByRole("button", { name: "立即同步" }).click();
+    await leaveAndReturn(page);
     await expect.poll(() => banner.count(), { timeout: 60_000 }).toBe(0);
     await screenshot(page, "online-again-home");
   }, 150_000);
