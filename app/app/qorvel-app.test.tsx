@@ -1,7 +1,7 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { StateError } from "../../core/src/browser";
 import { appEnvironmentProvider } from "../bootstrap/app-environment-provider";
 import { ProviderContainer, ProviderScope } from "../core/providers";
@@ -9,6 +9,9 @@ import { settingsProvider } from "../core/settings/settings-provider";
 import { networkStatusProvider } from "../core/sync/network-status-controller";
 import { FakeHost, Gate } from "../test/support/fake-host";
 import { QorvelApp } from "./qorvel-app";
+
+// Each test's app leaves the page before the next one looks for its texts.
+afterEach(cleanup);
 
 function show(host: FakeHost) {
   const container = new ProviderContainer({
@@ -44,15 +47,16 @@ describe("the root view", () => {
     expect(root.style.colorScheme).toBe("light");
   });
 
-  it("starts the services and the first full sync once, and shows the status", async () => {
+  it("starts the services and the first full sync once, and shows its progress on the home tab", async () => {
     const host = new FakeHost();
     const gate = new Gate<ReturnType<typeof host.repository.syncOutcome>>();
     host.repository.syncGate = gate;
     show(host);
-    expect(await screen.findByText("正在同步词条索引…")).toBeTruthy();
+    expect(await screen.findByText("正在同步词条目录…")).toBeTruthy();
     host.repository.stats_ = { articles: 42, documents: 0 };
     await act(async () => gate.open(host.repository.syncOutcome(false)));
-    expect(await screen.findByText("已收录 42 篇词条 · 已缓存 0 篇正文")).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText("正在同步词条目录…")).toBeNull());
+    expect(screen.queryByRole("button", { name: "开始同步" })).toBeNull();
     expect(host.bootstrap.builds).toBe(1);
     expect(host.repository.syncs).toEqual([false]);
   });
@@ -67,7 +71,8 @@ describe("the root view", () => {
     expect(screen.queryByText("数据库无法打开")).toBeNull();
     host.bootstrap.failStartWith = undefined;
     await userEvent.click(retry);
-    expect(await screen.findByText("已收录 3 篇词条 · 已缓存 1 篇正文")).toBeTruthy();
+    expect(await screen.findByRole("button", { name: "搜索词条、标签或正文" })).toBeTruthy();
+    expect(host.bootstrap.builds).toBe(1);
     act(() => container.read(networkStatusProvider.notifier).markOffline());
     expect(screen.getByText("离线 · 显示已缓存内容")).toBeTruthy();
   });
