@@ -20,6 +20,11 @@ const TABS = [
   ["我的", "/me"],
 ] as const;
 
+/** The visible page's title on each tab: the home tab's is the app's name. */
+function titleOf(label: string): string {
+  return label === "首页" ? "Qorvel CN" : label;
+}
+
 let run: ShellRun;
 let app: AppPage;
 
@@ -46,7 +51,7 @@ describe("the app shell in a real browser", () => {
   it("opens on a fresh data folder at the home tab, the launch secret gone from the address", async () => {
     const { page } = app;
     await expect.poll(() => path(page)).toBe("/home");
-    expect(await heading(page)).toBe("首页");
+    await expect.poll(() => heading(page)).toBe(titleOf("首页"));
     const items = await page
       .getByRole("navigation", { name: "主导航" })
       .getByRole("button")
@@ -68,7 +73,7 @@ describe("the app shell in a real browser", () => {
             .getByRole("button", { name: label })
             .click();
           await expect.poll(() => path(page)).toBe(location);
-          expect(await heading(page)).toBe(label);
+          await expect.poll(() => heading(page)).toBe(titleOf(label));
           const shot = `tab-${location.slice(1)}-${scheme}-${viewport.width}x${viewport.height}`;
           await screenshot(page, shot);
         }
@@ -116,7 +121,7 @@ describe("the app shell in a real browser", () => {
     await expect.poll(() => page.getByText("还没有这个词条").count()).toBe(1);
     await page.goBack();
     await expect.poll(() => path(page)).toBe("/home");
-    expect(await heading(page)).toBe("首页");
+    await expect.poll(() => heading(page)).toBe(titleOf("首页"));
   });
 
   it("keeps a tab's location across tab switches, and a second tap resets it", async () => {

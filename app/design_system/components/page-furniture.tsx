@@ -45,6 +45,10 @@ export interface SectionHeaderProps {
   readonly onAction?: (() => void) | undefined;
   /** The action's accessible name; its label when absent. */
   readonly actionSemantics?: string | undefined;
+  /** A small mark before the title. */
+  readonly leading?: ReactNode;
+  /** A quieter text right after the title, such as a date. */
+  readonly detail?: string | undefined;
 }
 
 /** A section's small title, with an optional "more" action at the right. */
@@ -52,6 +56,9 @@ export function SectionHeader(props: SectionHeaderProps) {
   const text = useAppTypography();
   return (
     <div style={{ display: "flex", alignItems: "center", marginBottom: 4, minWidth: 0 }}>
+      {props.leading !== undefined && (
+        <span style={{ display: "flex", flex: "none", marginRight: 8 }}>{props.leading}</span>
+      )}
       <h2
         style={{
           ...textStyle(text.label, appColors.textSecondary, {
@@ -59,13 +66,25 @@ export function SectionHeader(props: SectionHeaderProps) {
             letterSpacing: 0.8,
           }),
           margin: 0,
-          flex: "1 1 auto",
+          flex: props.detail === undefined ? "1 1 auto" : "0 1 auto",
           minWidth: 0,
           ...ONE_LINE,
         }}
       >
         {props.title}
       </h2>
+      {props.detail !== undefined && (
+        <span
+          style={{
+            ...textStyle(text.label, appColors.textTertiary),
+            ...ONE_LINE,
+            flex: "1 1 auto",
+            marginLeft: 8,
+          }}
+        >
+          {props.detail}
+        </span>
+      )}
       {props.actionLabel !== undefined && (
         <Tappable
           type="button"

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { localDayKey } from "../../core/remote_config/app-version";
-import {
-  type AnnouncementFrequency,
-  type AnnouncementKind,
+import type {
+  AnnouncementFrequency,
   RemoteAnnouncement,
 } from "../../core/remote_config/remote-config-snapshot";
 import { AppSettings } from "../../core/settings/app-settings";
@@ -13,18 +12,10 @@ import {
   kindLook,
   visibleAnnouncements,
 } from "./announcement-selection";
+import { announcement } from "./testing/fake-home-site";
 
 const TODAY = new Date(2026, 2, 5, 9, 0);
 const TOMORROW = new Date(2026, 2, 6, 0, 5);
-
-function announcement(
-  id: number,
-  kind: AnnouncementKind = "notice",
-  frequency: AnnouncementFrequency = "once",
-  versions: { readonly minVersion?: string; readonly maxVersion?: string } = {},
-): RemoteAnnouncement {
-  return new RemoteAnnouncement({ id, title: `公告 ${id}`, kind, frequency, ...versions });
-}
 
 function seen(once: readonly number[] = [], daily: Readonly<Record<string, string>> = {}) {
   return AppSettings.defaults.copyWith({

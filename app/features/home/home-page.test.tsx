@@ -13,7 +13,6 @@ import {
   remoteConfigProvider,
 } from "../../core/remote_config/remote-config-controller";
 import {
-  RemoteAnnouncement,
   RemoteBanner,
   RemoteConfigSnapshot,
 } from "../../core/remote_config/remote-config-snapshot";
@@ -24,7 +23,13 @@ import { AppRouter } from "../../navigation/app-router";
 import { AppRouterScope } from "../../navigation/router-context";
 import { HomeFeedController, homeFeedProvider } from "./home-feed-controller";
 import { BUDGET_REFRESH_MESSAGE, HomePage } from "./home-page";
-import { FakeHomeRepository, homeHost, homeSnapshot, TEST_NOW } from "./testing/fake-home-site";
+import {
+  announcement,
+  FakeHomeRepository,
+  homeHost,
+  homeSnapshot,
+  TEST_NOW,
+} from "./testing/fake-home-site";
 
 afterEach(cleanup);
 
@@ -82,14 +87,6 @@ async function show(setup: Setup = {}) {
 
 const settingsFile = (host: Awaited<ReturnType<typeof show>>["host"]) =>
   JSON.parse(host.appFiles.text("settings.json") ?? "{}") as Record<string, unknown>;
-
-function announcement(
-  id: number,
-  kind: RemoteAnnouncement["kind"],
-  frequency: RemoteAnnouncement["frequency"],
-): RemoteAnnouncement {
-  return new RemoteAnnouncement({ id, title: `公告${id}`, body: `正文${id}`, kind, frequency });
-}
 
 const config = (init: ConstructorParameters<typeof RemoteConfigSnapshot>[0]) =>
   new RemoteConfigSnapshot(init);

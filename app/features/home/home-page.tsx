@@ -1,14 +1,12 @@
-import { useEffect, useRef } from "react";
 import { bootstrapProvider } from "../../bootstrap/bootstrap-controller";
-import { useContainer, useWatch } from "../../core/providers";
+import { useWatch } from "../../core/providers";
 import { remoteConfigProvider } from "../../core/remote_config/remote-config-controller";
 import { syncStatusProvider } from "../../core/sync/sync-status-controller";
 import { appColors, textStyle, useAppTypography } from "../../design_system/app-tokens";
 import { ErrorInline } from "../../design_system/components/error-inline";
 import { SkeletonRows } from "../../design_system/components/skeleton-rows";
-import { useSnackBar } from "../../design_system/components/snackbar-scope";
 import { AppRoutes } from "../../navigation/app-routes";
-import { useAppRouter } from "../../navigation/router-context";
+import { useLinkContext } from "../community/links/use-link-context";
 import { HomeAnnouncementsSection } from "./components/home-announcements-section";
 import { HomeFeedSection } from "./components/home-feed-section";
 import { HomeHeader } from "./components/home-header";
@@ -43,28 +41,15 @@ function InitializingView() {
  * configuration and the feed.
  */
 export function HomePage() {
-  const container = useContainer();
-  const router = useAppRouter();
-  const showSnackBar = useSnackBar();
+  const { container, router, showSnackBar, mounted } = useLinkContext();
   const services = useWatch(bootstrapProvider);
   const sync = useWatch(syncStatusProvider);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const view = homePageView(services, sync);
 
   const refresh = async () => {
     void container.read(remoteConfigProvider.notifier).refresh({ force: true });
     const granted = await container.read(homeFeedProvider.notifier).refresh();
-    if (
-      !granted &&
-      mounted.current &&
-      container.read(homeFeedOriginProvider) === HomeFeedOrigin.budget
-    ) {
+    if (!granted && mounted() && container.read(homeFeedOriginProvider) === HomeFeedOrigin.budget) {
       showSnackBar(BUDGET_REFRESH_MESSAGE, 4000);
     }
   };

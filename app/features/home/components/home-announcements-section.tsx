@@ -6,7 +6,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import { useEffect, useRef, useState } from "react";
-import { useContainer, useWatch } from "../../../core/providers";
+import { useWatch } from "../../../core/providers";
 import { localDayKey } from "../../../core/remote_config/app-version";
 import { remoteConfigProvider } from "../../../core/remote_config/remote-config-controller";
 import type { RemoteAnnouncement } from "../../../core/remote_config/remote-config-snapshot";
@@ -18,7 +18,9 @@ import {
   useAppTypography,
 } from "../../../design_system/app-tokens";
 import { Tappable } from "../../../design_system/components/tappable";
+import { useLinkContext } from "../../community/links/use-link-context";
 import { autoShowCandidates, kindLook, visibleAnnouncements } from "../announcement-selection";
+import { TWO_LINES } from "./line-clamp";
 
 /** The kind's colour behind its icon: the token at alpha 24 of 255. */
 function tint(color: string): string {
@@ -88,10 +90,7 @@ function AnnouncementBar(props: {
             <span
               style={{
                 ...textStyle(text.meta, appColors.textSecondary),
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
+                ...TWO_LINES,
               }}
             >
               {body}
@@ -171,27 +170,20 @@ function AnnouncementDialog(props: {
  * says; a failed write of that mark is let go, and the bar stays hidden in this view.
  */
 export function HomeAnnouncementsSection() {
-  const container = useContainer();
   const config = useWatch(remoteConfigProvider);
   const settingsState = useWatch(settingsProvider);
   const [dismissed, setDismissed] = useState<ReadonlySet<number>>(() => new Set());
   const [open, setOpen] = useState<RemoteAnnouncement | undefined>(undefined);
   const autoShown = useRef(false);
   const showing = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { container, mounted } = useLinkContext();
 
   const announcements = config.hasValue ? (config.value?.announcements ?? []) : [];
   const settings = settingsState.hasValue ? settingsState.value : undefined;
   const shows = settings !== undefined && announcements.length > 0;
 
   const markSeen = (announcement: RemoteAnnouncement) => {
-    if (mounted.current) setDismissed((before) => new Set([...before, announcement.id]));
+    if (mounted()) setDismissed((before) => new Set([...before, announcement.id]));
     const controller = container.read(settingsProvider.notifier);
     const write =
       announcement.frequency === "once"
@@ -221,7 +213,7 @@ export function HomeAnnouncementsSection() {
     if (settings.analyticsConsentVersion <= 0) return;
     const first = autoShowCandidates(announcements, settings, dismissed, new Date())[0];
     autoShown.current = true;
-    if (first !== undefined && mounted.current) show(first);
+    if (first !== undefined && mounted()) show(first);
   });
 
   if (!shows) return null;

@@ -1,7 +1,7 @@
 import ArrowForward from "@mui/icons-material/ArrowForward";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import Shuffle from "@mui/icons-material/Shuffle";
-import { Fragment, useEffect, useRef } from "react";
+import { Fragment } from "react";
 import {
   type HomeFoundEntry,
   type HomeNotice,
@@ -37,6 +37,7 @@ import {
   randomRowSubtitle,
   statsItems,
 } from "../home-feed-view";
+import { TWO_LINES } from "./line-clamp";
 
 /** The wiki's full lists on the official site. */
 const FULL_LISTS = Object.freeze({
@@ -87,59 +88,20 @@ function FoundSectionHeader(props: {
   readonly count: number;
   readonly onAll: () => void;
 }) {
-  const text = useAppTypography();
-  const date = foundDateLabel(props.entry);
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: 8, marginBottom: 8 }}>
-      <span
-        aria-hidden
-        style={{
-          width: 6,
-          height: 6,
-          borderRadius: 3,
-          backgroundColor: appColors.accent,
-          flex: "none",
-        }}
-      />
-      <h2
-        style={{
-          ...textStyle(text.label, appColors.textSecondary, {
-            fontWeight: 500,
-            letterSpacing: 0.8,
-          }),
-          margin: 0,
-          flex: "none",
-        }}
-      >
-        最新发现
-      </h2>
-      {date !== undefined && (
-        <span style={{ ...textStyle(text.label, appColors.textTertiary), ...ONE_LINE }}>
-          {date}
-        </span>
-      )}
-      <span style={{ flex: "1 1 auto" }} />
-      {props.count > 1 && (
-        <Tappable
-          type="button"
-          onClick={props.onAll}
-          aria-label={`查看全部 ${props.count} 条发现`}
-          style={{
-            width: "auto",
-            padding: "2px 4px",
-            borderRadius: 2,
-            display: "inline-flex",
-            alignItems: "center",
-            flex: "none",
-          }}
-        >
-          <span aria-hidden style={textStyle(text.label, appColors.accent, { fontWeight: 500 })}>
-            全部 {props.count}
-          </span>
-          <ChevronRight aria-hidden style={{ fontSize: 14, color: appColors.accent }} />
-        </Tappable>
-      )}
-    </div>
+    <SectionHeader
+      leading={
+        <span
+          aria-hidden
+          style={{ width: 6, height: 6, borderRadius: 3, backgroundColor: appColors.accent }}
+        />
+      }
+      title="最新发现"
+      detail={foundDateLabel(props.entry)}
+      actionLabel={props.count > 1 ? `全部 ${props.count}` : undefined}
+      actionSemantics={`查看全部 ${props.count} 条发现`}
+      onAction={props.onAll}
+    />
   );
 }
 
@@ -297,13 +259,6 @@ function EditRow(props: { readonly edit: HomeRecentEdit; readonly onOpen: () => 
   );
 }
 
-const TWO_LINES = Object.freeze({
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-} as const);
-
 function NoticeRow(props: { readonly notice: HomeNotice; readonly onOpen: () => void }) {
   const text = useAppTypography();
   const notice = props.notice;
@@ -360,18 +315,11 @@ function NoticeRow(props: { readonly notice: HomeNotice; readonly onOpen: () => 
 export function RandomRow(props: { readonly count?: number | undefined }) {
   const text = useAppTypography();
   const links = useLinkContext();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const open = async () => {
     try {
       const repository = await links.container.read(repositoryProvider.future);
       const entry = await repository.randomArticle();
-      if (entry !== undefined && mounted.current)
+      if (entry !== undefined && links.mounted())
         void links.router.push(AppRoutes.article(entry.slug));
     } catch {
       // Nothing to open while the store is unavailable; the row stays as it is.

@@ -11,6 +11,7 @@ import { Tappable } from "../../../design_system/components/tappable";
 import { mediaLoaderProvider } from "../../article/media/media-loader-provider";
 import { useLinkContext } from "../../community/links/use-link-context";
 import { openRemoteBanner, routableBanners } from "../remote-banner-target";
+import { TWO_LINES } from "./line-clamp";
 
 export const BANNER_HEIGHT = 150;
 const INSET = 18;
@@ -96,10 +97,7 @@ function BannerCard(props: { readonly banner: RemoteBanner; readonly onTap: () =
           fontWeight: 600,
           lineHeight: 1.4,
           textShadow: "0 1px 6px rgba(0,0,0,0.45)",
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
+          ...TWO_LINES,
         }}
       >
         {props.banner.title}

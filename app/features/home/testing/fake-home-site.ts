@@ -15,6 +15,11 @@ import {
   HomeUser,
   WIKI_HOST,
 } from "../../../../core/src/browser";
+import {
+  type AnnouncementFrequency,
+  type AnnouncementKind,
+  RemoteAnnouncement,
+} from "../../../core/remote_config/remote-config-snapshot";
 import { FakeHost, type FakeService, type Gate, syncReport } from "../../../test/support/fake-host";
 
 export const TEST_NOW = new Date("2026-03-05T01:07:00.000Z");
@@ -142,4 +147,21 @@ export function homeHost(
 ): { readonly host: FakeHost; readonly repository: FakeHomeRepository } {
   const host = new FakeHost({ ...extra, repository: repository as unknown as FakeService });
   return { host, repository };
+}
+
+/** An announcement titled "公告" and its id, with a body. */
+export function announcement(
+  id: number,
+  kind: AnnouncementKind = "notice",
+  frequency: AnnouncementFrequency = "once",
+  versions: { readonly minVersion?: string; readonly maxVersion?: string } = {},
+): RemoteAnnouncement {
+  return new RemoteAnnouncement({
+    id,
+    title: `公告${id}`,
+    body: `正文${id}`,
+    kind,
+    frequency,
+    ...versions,
+  });
 }
