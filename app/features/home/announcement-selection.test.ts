@@ -12,7 +12,7 @@ import {
   kindLook,
   visibleAnnouncements,
 } from "./announcement-selection";
-import { announcement } from "./testing/fake-home-site";
+import { announcement, sevenAnnouncements } from "./testing/fake-home-site";
 
 const TODAY = new Date(2026, 2, 5, 9, 0);
 const TOMORROW = new Date(2026, 2, 6, 0, 5);
@@ -84,15 +84,7 @@ describe("the bars and the one that opens by itself", () => {
   });
 
   it("shows five bars of seven, most urgent first, and opens only what is not 'always'", () => {
-    const list = [
-      announcement(1, "notice", "always"),
-      announcement(2, "notice", "once"),
-      announcement(3, "update", "daily"),
-      announcement(4, "urgent", "always"),
-      announcement(5, "maintenance", "launch"),
-      announcement(6, "notice", "launch"),
-      announcement(7, "update", "once"),
-    ];
+    const list = sevenAnnouncements();
     expect(ids(visibleAnnouncements(list, seen(), new Set(), TODAY))).toEqual([4, 5, 7, 3, 6]);
     expect(ids(autoShowCandidates(list, seen(), new Set(), TODAY))).toEqual([5, 7, 3, 6, 2]);
   });

@@ -28,6 +28,7 @@ import {
   FakeHomeRepository,
   homeHost,
   homeSnapshot,
+  sevenAnnouncements,
   TEST_NOW,
 } from "./testing/fake-home-site";
 
@@ -104,15 +105,7 @@ const bars = () =>
   screen.queryAllByRole("button", { name: /^公告：/ }).map((b) => b.getAttribute("aria-label"));
 
 describe("the announcements", () => {
-  const seven = [
-    announcement(1, "notice", "always"),
-    announcement(2, "notice", "once"),
-    announcement(3, "update", "daily"),
-    announcement(4, "urgent", "always"),
-    announcement(5, "maintenance", "launch"),
-    announcement(6, "notice", "launch"),
-    announcement(7, "update", "once"),
-  ];
+  const seven = sevenAnnouncements();
 
   it("show five bars and open nothing until the consent is answered; then the top one opens and is remembered", async () => {
     const { container, host } = await show({ config: config({ announcements: seven }) });

@@ -165,3 +165,16 @@ export function announcement(
     ...versions,
   });
 }
+
+/** Seven announcements of every kind and frequency, in no order. */
+export function sevenAnnouncements(): RemoteAnnouncement[] {
+  return [
+    announcement(1, "notice", "always"),
+    announcement(2, "notice", "once"),
+    announcement(3, "update", "daily"),
+    announcement(4, "urgent", "always"),
+    announcement(5, "maintenance", "launch"),
+    announcement(6, "notice", "launch"),
+    announcement(7, "update", "once"),
+  ];
+}
