@@ -11,12 +11,12 @@ import type { ScreenArgs } from "../../navigation/screen-args";
 import { PullToRefresh } from "../community/forum/components/pull-to-refresh";
 import { ScrollMemoryScope } from "../community/forum/components/scroll-memory";
 import { ForumHomeBody } from "../community/forum/forum-home-body";
+import { homeFeedProvider } from "../home";
 import { ACTIVITY_LISTS, clampTab } from "./activity-view-model";
 import { ActivityChip } from "./components/activity-chip";
 import { ForumTab, HomeTab } from "./components/activity-lists";
 import { CommunityPulse } from "./components/community-pulse";
 import { forumFeedProvider } from "./forum-feed-controller";
-import { homeFeedProvider } from "./home-feed-stand-in";
 
 const TAB_INDEX = TAB_ROOTS.indexOf(AppRoutes.activity);
 

@@ -204,6 +204,8 @@ function repositoryWith(
   return {
     calls,
     repository: {
+      // The home feed counts the day's requests before it loads.
+      stats: () => ({ articles: 30, budgetEnabled: true, budgetUsed: 0, budgetLimit: 120 }),
       cachedHome: () => undefined,
       fetchHome: () => {
         calls.push("fetchHome");

@@ -18,6 +18,7 @@ import { useScrollMemory } from "../../community/forum/components/scroll-memory"
 import { openExternalLink } from "../../community/links/open-links";
 import { useLinkContext } from "../../community/links/use-link-context";
 import { UserAvatar } from "../../community/users/user-avatar";
+import { homeFeedProvider } from "../../home";
 import {
   ACTIVITY_LISTS,
   createdRow,
@@ -29,7 +30,6 @@ import {
   foundRow,
 } from "../activity-view-model";
 import { forumFeedProvider } from "../forum-feed-controller";
-import { homeFeedProvider } from "../home-feed-stand-in";
 import { ActivityRow, EventGlyph, FoundGlyph } from "./activity-row";
 
 function BudgetNotice(props: { readonly message: string }) {
