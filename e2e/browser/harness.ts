@@ -159,6 +159,24 @@ export async function openApp(
   return { context, page };
 }
 
+/**
+ * Waits until the first full index sync has ended: the wiki has been asked for its sitemap (the
+ * sync's last read) and the home tab no longer says it is syncing.
+ */
+export async function waitForFirstSync(
+  run: ShellRun,
+  page: Page,
+  timeoutMs = 90_000,
+): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  const asked = () =>
+    run.site.wiki.log.some((address) => new URL(address).pathname === "/sitemap.xml");
+  while (!asked() || (await page.getByText("正在同步词条目录…").count()) > 0) {
+    if (Date.now() > until) throw new Error("the first index sync did not end in time");
+    await page.waitForTimeout(200);
+  }
+}
+
 /** Switches the page between the light and the dark scheme, as the system would. */
 export async function setColorScheme(page: Page, scheme: "light" | "dark"): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });

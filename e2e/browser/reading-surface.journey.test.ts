@@ -19,6 +19,7 @@ import {
   screenshotPath,
   setColorScheme,
   startShellRun,
+  waitForFirstSync,
 } from "./harness";
 import {
   addReaderArticles,
@@ -39,7 +40,7 @@ beforeAll(async () => {
   origin = new URL(run.host.launchAddress).origin;
   app = await openApp(run, run.host.launchAddress, { viewport: PHONE });
   // The first index sync reads the wiki with the journeys' articles on it.
-  await app.page.getByRole("status").filter({ hasText: "已收录" }).waitFor({ timeout: 90_000 });
+  await waitForFirstSync(run, app.page);
 }, 180_000);
 
 afterAll(async () => {
