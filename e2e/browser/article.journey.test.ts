@@ -15,6 +15,7 @@ import {
   screenshot,
   setColorScheme,
   startShellRun,
+  waitForFirstSync,
 } from "./harness";
 import {
   addReadingArticles,
@@ -37,8 +38,7 @@ beforeAll(async () => {
   run = await startShellRun({ environment: { [TEST_SITE_OFFLINE_VARIABLE]: offlineFlag } });
   addReadingArticles(run.site.wiki);
   app = await openApp(run, run.host.launchAddress);
-  const status = app.page.getByRole("status").filter({ hasText: "已收录 31 篇词条" });
-  await status.waitFor({ timeout: 60_000 });
+  await waitForFirstSync(run, app.page);
   recordRename(run.dataDirectory);
 }, 150_000);
 
