@@ -20,7 +20,9 @@ import { NoticePage } from "../features/community/notice/notice-page";
 import { OfficialWebPage } from "../features/community/official/official-web-page";
 import { UserProfilePage } from "../features/community/profile/user-profile-page";
 import { LocalEditorPage } from "../features/editor/local-editor-page";
+import { ExplorePage } from "../features/explore/explore-page";
 import { HomePage } from "../features/home/home-page";
+import { HomeStatusPlaceholder } from "./home-status-placeholder";
 import { NotFoundPage } from "./not-found-page";
 import { placeholderPage, placeholderTab } from "./placeholder-screen";
 import type { ScreenArgs, ScreenName } from "./screen-args";
@@ -29,7 +31,7 @@ export type AppScreens = { readonly [N in ScreenName]: ComponentType<ScreenArgs[
 
 export const appScreens: AppScreens = {
   HomePage,
-  ExplorePage: placeholderTab("ExplorePage", "探索"),
+  ExplorePage,
   ActivityPage,
   BookmarksPage,
   MePage: placeholderTab("MePage", "我的"),

@@ -221,7 +221,12 @@ describe("filter changes", () => {
     ["toggleTag adds a tag", [], (c: Controller) => c.toggleTag("音频"), ["音频"]],
     ["toggleTag removes a tag", ["丢失", "音频"], (c: Controller) => c.toggleTag("丢失"), ["音频"]],
     ["setTags with the same tags", ["丢失"], (c: Controller) => c.setTags(["丢失"]), ["丢失"]],
-    ["setTags keeps the given order", [], (c: Controller) => c.setTags(["游戏", "丢失"]), ["游戏", "丢失"]],
+    [
+      "setTags keeps the given order",
+      [],
+      (c: Controller) => c.setTags(["游戏", "丢失"]),
+      ["游戏", "丢失"],
+    ],
     ["clearTags", ["丢失"], (c: Controller) => c.clearTags(), []],
   ])("%s and searches at once with the current text", async (_name, before, act, after) => {
     const app = await start();

@@ -54,7 +54,8 @@ export class SearchState implements SearchStateFields {
       query: changes.query ?? this.query,
       loading: changes.loading ?? this.loading,
       results: changes.clearResults === true ? undefined : (changes.results ?? this.results),
-      error: changes.clearError === true ? undefined : "error" in changes ? changes.error : this.error,
+      error:
+        changes.clearError === true ? undefined : "error" in changes ? changes.error : this.error,
       tags: changes.tags ?? this.tags,
     });
   }

@@ -1,0 +1,150 @@
+import BookmarkBorder from "@mui/icons-material/BookmarkBorder";
+import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
+import History from "@mui/icons-material/History";
+import type { ReactNode } from "react";
+import { useContainer, useWatch } from "../../../core/providers";
+import { settingsProvider } from "../../../core/settings/settings-provider";
+import { useAppSettings } from "../../../core/settings/use-app-settings";
+import { appColors } from "../../../design_system/app-tokens";
+import { SkeletonRows } from "../../../design_system/components/skeleton-rows";
+import { StatusVisual } from "../../../design_system/status-visual";
+import { browseFacetsProvider } from "../browse-providers";
+import { BROWSE_HOME_SCROLL_KEY, BrowseSelection } from "../browse-selection";
+import { facetSectionsOf } from "../explore-view-model";
+import { useRememberedScroll } from "../scroll-memory";
+import { BrowseChip, ChipWrap } from "./browse-chip";
+import { BrowseSectionHeader } from "./browse-section-header";
+import { MediaTile } from "./media-tile";
+import { RandomArchiveCard } from "./random-archive-card";
+
+// Two columns at a phone's width; a desktop window's wider column fits more tiles of the same
+// proportions rather than stretching two.
+const MEDIA_GRID_COLUMNS = "repeat(auto-fill, minmax(160px, 1fr))";
+
+function Section(props: { readonly label: string; readonly children: ReactNode }) {
+  return (
+    <section aria-label={props.label} style={{ marginTop: 22 }}>
+      {props.children}
+    </section>
+  );
+}
+
+function Facets(props: { readonly onSelect: (selection: BrowseSelection) => void }) {
+  const facets = useWatch(browseFacetsProvider);
+  if (!facets.hasValue) return facets.isLoading ? <SkeletonRows count={2} /> : null;
+  const value = facets.value;
+  // A failure hides the facets; the card, recent searches and subscriptions stay.
+  if (value === undefined || value.isEmpty) return null;
+  const sections = facetSectionsOf(value);
+  return (
+    <>
+      {sections.mediaTypes.length > 0 && (
+        <Section label="按媒体类型">
+          <BrowseSectionHeader title="按媒体类型" />
+          <div style={{ display: "grid", gridTemplateColumns: MEDIA_GRID_COLUMNS, gap: 8 }}>
+            {sections.mediaTypes.map((tile) => (
+              <MediaTile
+                key={tile.key}
+                label={tile.label}
+                count={tile.count}
+                icon={StatusVisual.mediaTypeIcon(tile.mediaType)}
+                onTap={() => props.onSelect(tile.selection)}
+              />
+            ))}
+          </div>
+        </Section>
+      )}
+      {sections.statuses.length > 0 && (
+        <Section label="按发现状态">
+          <BrowseSectionHeader title="按发现状态" />
+          <ChipWrap>
+            {sections.statuses.map((chip) => (
+              <BrowseChip
+                key={chip.key}
+                label={chip.label}
+                count={chip.count}
+                icon={StatusVisual.ofMediaStatus(chip.status, appColors)?.icon}
+                onTap={() => props.onSelect(chip.selection)}
+              />
+            ))}
+          </ChipWrap>
+        </Section>
+      )}
+      {sections.decades.length > 0 && (
+        <Section label="按年代标签">
+          <BrowseSectionHeader title="按年代标签" />
+          <ChipWrap>
+            {sections.decades.map((chip) => (
+              <BrowseChip
+                key={chip.key}
+                label={chip.label}
+                count={chip.count}
+                icon={CalendarMonthOutlined}
+                onTap={() => props.onSelect(chip.selection)}
+              />
+            ))}
+          </ChipWrap>
+        </Section>
+      )}
+    </>
+  );
+}
+
+/**
+ * The explore tab while nothing is searched: the random card, the recent searches, the
+ * subscribed tags and the counts of the local index, each a way into a listing.
+ */
+export function BrowseHome(props: {
+  readonly onSubmit: (text: string) => void;
+  readonly onSelect: (selection: BrowseSelection) => void;
+}) {
+  const container = useContainer();
+  const settings = useAppSettings();
+  const facets = useWatch(browseFacetsProvider);
+  const anchor = useRememberedScroll<HTMLDivElement>(BROWSE_HOME_SCROLL_KEY, !facets.isFirstLoad);
+  return (
+    <div ref={anchor} style={{ padding: "8px 18px 24px" }}>
+      <RandomArchiveCard />
+      {settings.recentSearches.length > 0 && (
+        <Section label="最近搜索">
+          <BrowseSectionHeader
+            title="最近搜索"
+            actionLabel="清除"
+            onAction={() =>
+              void container
+                .read(settingsProvider.notifier)
+                .clearRecentSearches()
+                .catch(() => undefined)
+            }
+          />
+          <ChipWrap>
+            {settings.recentSearches.map((text) => (
+              <BrowseChip
+                key={`browse-recent-${text}`}
+                label={text}
+                icon={History}
+                onTap={() => props.onSubmit(text)}
+              />
+            ))}
+          </ChipWrap>
+        </Section>
+      )}
+      {settings.subscribedTags.length > 0 && (
+        <Section label="已订阅标签">
+          <BrowseSectionHeader title="已订阅标签" />
+          <ChipWrap>
+            {settings.subscribedTags.map((tag) => (
+              <BrowseChip
+                key={`browse-subscribed-${tag}`}
+                label={tag}
+                icon={BookmarkBorder}
+                onTap={() => props.onSelect(BrowseSelection.ofTag(tag))}
+              />
+            ))}
+          </ChipWrap>
+        </Section>
+      )}
+      <Facets onSelect={props.onSelect} />
+    </div>
+  );
+}
