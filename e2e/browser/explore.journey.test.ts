@@ -138,23 +138,32 @@ describe("the explore tab", () => {
   it("finds a stored article by a Latin word of its body", async () => {
     const { page } = app;
     // The article is read once, as the reader would, so that its body is stored.
-    const reply = await page.evaluate(
-      async ({ channel, args }) => {
+    const body = JSON.stringify({
+      service: "repository",
+      method: "openArticle",
+      args: ["/pixel-knight", false].map((a) => argumentCodec.encode(a)),
+    });
+    const stored = await page.evaluate(
+      async ([channel, request]) => {
         const response = await fetch(channel, {
           method: "POST",
           headers: { "content-type": "application/json" },
-          body: JSON.stringify({ service: "repository", method: "openArticle", args }),
+          body: request,
         });
-        return (await response.json()) as { ok: boolean };
+        const reply: unknown = await response.json();
+        return typeof reply === "object" && reply !== null && "ok" in reply && reply.ok === true;
       },
-      { channel: CHANNEL_PATH, args: ["/pixel-knight", false].map((a) => argumentCodec.encode(a)) },
+      [CHANNEL_PATH, body] as const,
     );
-    expect(reply.ok).toBe(true);
-    await type(page, "knight");
+    expect(stored).toBe(true);
+    await type(page, "KNIGHT");
     await expect.poll(() => resultTitles(page)).toEqual(["像素骑士"]);
     const row = results(page).getByRole("listitem").first();
     expect(await row.getByText("正文匹配").isVisible()).toBe(true);
+    // The excerpt around the word, as the store cut it from the body.
+    expect(await row.getByText(/PIXEL KNIGHT/).isVisible()).toBe(true);
     expect(await page.getByText("正文搜索仅覆盖已读过的词条。").isVisible()).toBe(true);
+    await everyLook(page, "results-body");
   });
 
   it("narrows the results with a tag filter, and says when nothing is left", async () => {
@@ -171,6 +180,25 @@ describe("the explore tab", () => {
     const selected = page.getByRole("button", { name: "筛选 音频", pressed: true });
     expect(await selected.count()).toBe(1);
     await everyLook(page, "results-filtered");
+
+    // The sheet starts from the selected tags and applies its own on 完成.
+    await page.getByRole("button", { name: "筛选 更多筛选" }).click();
+    const sheet = page.getByRole("dialog", { name: "筛选标签" });
+    await expect
+      .poll(() => sheet.getByRole("button", { name: "筛选 音频", pressed: true }).count())
+      .toBe(1);
+    await everyLook(page, "filter-sheet");
+    await sheet.getByRole("button", { name: "筛选 丢失" }).click();
+    await sheet.getByRole("button", { name: "完成" }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect
+      .poll(() =>
+        page
+          .getByRole("toolbar", { name: "筛选标签" })
+          .getByRole("button", { pressed: true })
+          .allTextContents(),
+      )
+      .toEqual(["音频", "丢失"]);
 
     await type(page, "没有这个词条");
     await expect.poll(() => page.getByText("没有匹配的词条").isVisible()).toBe(true);
@@ -207,6 +235,14 @@ describe("the explore tab", () => {
     // The search remembered above comes back as a chip.
     expect(await page.getByRole("button", { name: "灯笼", exact: true }).isVisible()).toBe(true);
     await everyLook(page, "browse-home");
+    const tab = page.locator("section[data-tab-location^='/explore']");
+    await tab.evaluate((node) => {
+      node.scrollTop = node.scrollHeight;
+    });
+    await everyLook(page, "browse-home-end");
+    await tab.evaluate((node) => {
+      node.scrollTop = 0;
+    });
 
     const audio = run.site.wiki
       .articles()
@@ -223,16 +259,33 @@ describe("the explore tab", () => {
     await everyLook(page, "browse-listing");
     await page.getByRole("button", { name: "清除", exact: true }).filter({ visible: true }).click();
 
-    await page.getByRole("button", { name: "1980年代，2 条" }).click();
+    // The browse home comes back where it was left.
+    const scroller = page.locator("section[data-tab-location^='/explore']");
+    const kept = await scroller.evaluate((node) => {
+      node.scrollTop = 200;
+      node.dispatchEvent(new Event("scroll"));
+      return node.scrollTop;
+    });
+    expect(kept).toBeGreaterThan(100);
+    // Tapped where it is: a pointer click would first scroll it into view.
+    await page.getByRole("button", { name: "1980年代，2 条" }).dispatchEvent("click");
     await expect
       .poll(() => page.getByRole("heading", { name: "标签 · 1980年代" }).isVisible())
       .toBe(true);
-    const decade = await page
-      .getByRole("list", { name: "标签 · 1980年代" })
-      .getByRole("button")
-      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute("aria-label")?.split("，")[0]));
-    expect([...decade].sort()).toEqual(["像素骑士", "港湾之光（1987）"]);
+    const decade = () =>
+      page
+        .getByRole("list", { name: "标签 · 1980年代" })
+        .getByRole("button")
+        .evaluateAll((nodes) =>
+          nodes.map((node) => node.getAttribute("aria-label")?.split("，")[0]).sort(),
+        );
+    await expect.poll(decade).toEqual(["像素骑士", "港湾之光（1987）"]);
+    expect(await scroller.evaluate((node) => node.scrollTop)).toBe(0);
     await page.getByRole("button", { name: "清除", exact: true }).filter({ visible: true }).click();
+    await expect.poll(() => scroller.evaluate((node) => node.scrollTop)).toBe(kept);
+    await scroller.evaluate((node) => {
+      node.scrollTop = 0;
+    });
   });
 
   it("opens an article at random from the browse home", async () => {
@@ -247,7 +300,7 @@ describe("the explore tab", () => {
 
   it("fills and focuses the box from its location, and keeps what is typed across tab switches", async () => {
     const { page } = app;
-    const focused = () => box(page).evaluate((node) => node === document.activeElement);
+    const focused = () => box(page).evaluate((node) => node === node.ownerDocument.activeElement);
     // A link from outside passes only its q on: the box is filled and searched.
     await page.goto(
       new URL(`/explore?q=${encodeURIComponent("灯塔")}&focus=1`, run.host.launchAddress).href,
@@ -258,9 +311,8 @@ describe("the explore tab", () => {
 
     // The in-app location with focus=1, as the app reopens its own entry on a reload.
     const location = `/explore?q=${encodeURIComponent("灯塔")}&focus=1`;
-    await page.evaluate((own) => {
-      history.replaceState({ qv: "current", location: own }, "", own);
-    }, location);
+    const own = JSON.stringify(location);
+    await page.evaluate(`history.replaceState({ qv: "current", location: ${own} }, "", ${own})`);
     await page.reload();
     await expect.poll(() => resultTitles(page), { timeout: 20_000 }).toContain("灯塔看守人");
     expect(path(page)).toBe("/explore?q=灯塔&focus=1");

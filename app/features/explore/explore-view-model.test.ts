@@ -84,10 +84,17 @@ describe("the body", () => {
 
   it.each([
     [
-      "no sync status yet",
+      "the first read of the sync status running",
       AsyncValue.loading<SyncStatus>(),
       undefined,
       state({ query: "灯" }),
+      "loading",
+    ],
+    [
+      "no sync status after a failed read",
+      AsyncValue.error<SyncStatus>(new Error("x")),
+      undefined,
+      state({}),
       "syncFirst",
     ],
     [
@@ -102,7 +109,7 @@ describe("the body", () => {
     ["a blank query and no tags", synced(3), undefined, state({ query: "  " }), "browseHome"],
     ["a query", synced(3), undefined, state({ query: "灯" }), "results"],
     ["tags alone", synced(3), undefined, state({ tags: ["丢失"] }), "results"],
-  ])("with %s is %s", (_name, sync, browse, search, kind) => {
+  ])("with %s", (_name, sync, browse, search, kind) => {
     expect(exploreBodyOf({ sync, browse, search }).kind).toBe(kind);
   });
 });
@@ -122,7 +129,7 @@ describe("the results", () => {
       "list",
     ],
     ["no hits", { query: "a", results: results([]) }, "empty"],
-  ])("show %s as %s", (_name, fields, kind) => {
+  ])("show %s", (_name, fields, kind) => {
     expect(resultsViewOf(new SearchState(fields)).kind).toBe(kind);
   });
 

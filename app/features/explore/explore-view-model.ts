@@ -78,6 +78,9 @@ export function exploreBodyOf(input: {
   readonly search: AsyncValue<SearchState>;
 }): ExploreBody {
   const status = input.sync.hasValue ? input.sync.value : undefined;
+  // While the first read of the counters runs, nothing is known yet: a full index must not
+  // flash the request to sync at every start.
+  if (status === undefined && input.sync.isLoading) return { kind: "loading" };
   if (status === undefined || status.articles < 1) return { kind: "syncFirst" };
   if (input.browse !== undefined) return { kind: "browseResults", selection: input.browse };
   const state = input.search.hasValue ? input.search.value : undefined;
