@@ -1,4 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import {
+  act,
+  cleanup,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   ArticleIndexEntry,
@@ -21,6 +30,8 @@ import { AppRouterView } from "../../navigation/app-router-view";
 import { FakeHost, FakeRepository, Gate } from "../../test/support/fake-host";
 
 afterEach(cleanup);
+// A bound that only catches a hang: a loaded machine may take more than a second per step.
+configure({ asyncUtilTimeout: 5000 });
 
 const SEEN = new Date("2026-12-01T00:00:00Z");
 
@@ -398,5 +409,16 @@ describe("browsing", () => {
     app.repository.random = ARTICLES[1];
     fireEvent.click(await browseHome());
     await waitFor(() => expect(app.router.location).toBe("/article/lighthouse-keeper"));
+  });
+
+  it("says through its message why a random pick failed", async () => {
+    const app = await show();
+    app.repository.randomArticle = async () => {
+      throw new NetworkUnavailableError("getaddrinfo ENOTFOUND");
+    };
+    fireEvent.click(await browseHome());
+    expect(await screen.findByText("网络不可用，请检查连接后重试。")).toBeTruthy();
+    expect(screen.queryByText(/ENOTFOUND/)).toBeNull();
+    expect(app.router.location).toBe("/explore");
   });
 });

@@ -2,11 +2,13 @@ import BookmarkBorder from "@mui/icons-material/BookmarkBorder";
 import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
 import History from "@mui/icons-material/History";
 import type { ReactNode } from "react";
+import { userMessageFor } from "../../../core/errors/user-message";
 import { useContainer, useWatch } from "../../../core/providers";
 import { settingsProvider } from "../../../core/settings/settings-provider";
 import { useAppSettings } from "../../../core/settings/use-app-settings";
 import { appColors } from "../../../design_system/app-tokens";
 import { SkeletonRows } from "../../../design_system/components/skeleton-rows";
+import { useSnackBar } from "../../../design_system/components/snackbar-scope";
 import { StatusVisual } from "../../../design_system/status-visual";
 import { browseFacetsProvider } from "../browse-providers";
 import { BROWSE_HOME_SCROLL_KEY, BrowseSelection } from "../browse-selection";
@@ -100,6 +102,7 @@ export function BrowseHome(props: {
 }) {
   const container = useContainer();
   const settings = useAppSettings();
+  const snackBar = useSnackBar();
   const facets = useWatch(browseFacetsProvider);
   const anchor = useRememberedScroll<HTMLDivElement>(BROWSE_HOME_SCROLL_KEY, !facets.isFirstLoad);
   return (
@@ -111,10 +114,11 @@ export function BrowseHome(props: {
             title="最近搜索"
             actionLabel="清除"
             onAction={() =>
+              // A failed save puts the searches back; the snack bar says why.
               void container
                 .read(settingsProvider.notifier)
                 .clearRecentSearches()
-                .catch(() => undefined)
+                .catch((error: unknown) => snackBar(userMessageFor(error)))
             }
           />
           <ChipWrap>
