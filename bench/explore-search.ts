@@ -14,8 +14,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "playwright-core";
 import { QorvelDatabase } from "../core/src/database/qorvel-database";
-import { ArticleIndexEntry } from "../core/src/models/article-index-entry";
-import { TagMapper } from "../core/src/policy/tag-mapper";
+import type { ArticleIndexEntry } from "../core/src/models/article-index-entry";
+import { indexEntry } from "../core/test/database/store-builders";
 import { buildApp, chromiumArgs, chromiumPath, PHONE } from "../e2e/browser/harness";
 import { startFixtureSite } from "../e2e/fixture-site";
 import { startHost } from "../e2e/host-process";
@@ -26,18 +26,6 @@ const GOAL_MS = 50;
 /** Between keystrokes: a quick typist, well inside the typing delay. */
 const KEY_GAP_MS = 60;
 
-let seed = 20241221;
-function random(): number {
-  seed = (seed + 0x6d2b79f5) >>> 0;
-  let t = seed;
-  t = Math.imul(t ^ (t >>> 15), t | 1);
-  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-  return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-}
-function pick<T>(items: readonly T[]): T {
-  return items[Math.floor(random() * items.length)] as T;
-}
-
 const HAN = [
   ..."的一是在不了有和人这中大为上个国我以要他时来用们生到作地于出就分对成会可主发年动同工也能下过子说产种面而方后多定行学法所民得经十三之进着等部度家电力里如水化高自二理起小物现实加量都两体制机当使点从业本去把性好应开它合还因由其些然前外天政四日那社义事平形相全表间样与关各重新线内数正心反你明看原又么利比或但质气第向道命此变条只没结解问意建月公无系军很情者最立代想已通并提直题党程展五果料象员革位入常文总次品式活设及管特件长求老头基资边流路级少图山统接知较将组见计别她手角期根论运农指几九区强放决西被干做必战先回则任取据处理府研",
 ];
@@ -46,40 +34,36 @@ const MEDIA = ["音频", "动画", "电影", "剧集", "视频", "漫画", "游�
 const STATUS = ["丢失", "部分发现", "发现", "存在性待定"];
 const EXTRA = ["电视", "广告", "童年", "1980年代", "1990年代", "网络", "民间"];
 
+/** Item `k` of a list for row `i`, spread by two large primes so that rows look unrelated. */
+function spread<T>(items: readonly T[], i: number, k: number): T {
+  return items[(i * 7919 + k * 104_729 + ((i * k) % 613)) % items.length] as T;
+}
+
+/** 4 to 12 ideographs; one title in seven ends in a Latin word and its number. */
 function title(i: number): string {
   let text = "";
-  const length = 4 + Math.floor(random() * 9);
-  for (let k = 0; k < length; k += 1) text += pick(HAN);
-  return random() < 0.15 ? `${text} ${pick(LATIN)} ${i}` : text;
+  for (let k = 0; k < 4 + (i % 9); k += 1) text += spread(HAN, i, k);
+  return i % 7 === 3 ? `${text} ${spread(LATIN, i, 1)} ${i}` : text;
 }
 
 function entries(seen: Date): ArticleIndexEntry[] {
-  return Array.from({ length: INDEX_ROWS }, (_, i) => {
-    const tags = [pick(MEDIA), pick(STATUS), pick(EXTRA)];
-    const mapping = TagMapper.map(tags);
-    return new ArticleIndexEntry({
+  return Array.from({ length: INDEX_ROWS }, (_, i) =>
+    indexEntry({
       slug: `/page-${i}`,
       title: title(i),
-      tags,
-      primaryStatus: mapping.primaryStatus,
-      sourceStatus: mapping.sourceStatus,
-      existenceStatus: mapping.existenceStatus,
-      mediaType: mapping.mediaType,
-      tier: "normal",
+      tags: [spread(MEDIA, i, 1), spread(STATUS, i, 2), spread(EXTRA, i, 3)],
       pageId: 100_000 + i,
-      identitySource: "page",
-      indexedAt: seen,
-      lastSeenInIndex: seen,
-    });
-  });
+      seen,
+    }),
+  );
 }
 
 /** Queries as a reader types them: pieces of real titles, single ideographs, Latin words. */
 function queries(rows: readonly ArticleIndexEntry[]): string[] {
   const list: string[] = [];
-  for (let i = 0; i < 6; i += 1) {
-    const t = (pick(rows).title.match(/^[\u4e00-\u9fff]+/)?.[0] ?? "中国").slice(0, 3);
-    list.push(t.slice(0, 2), t);
+  for (const i of [11, 2_024, 5_555, 9_001, 14_142, 19_999]) {
+    const head = (rows[i]?.title ?? "中国").slice(1, 4);
+    list.push(head.slice(0, 2), head);
   }
   list.push("的", "中", "tape", "broadcast", "reel", "不存在的词条xyz");
   return list;

@@ -53,10 +53,3 @@ export function BrowseChip(props: BrowseChipProps) {
     </AppPressable>
   );
 }
-
-/** Chips of one section, wrapping onto further lines. */
-export function ChipWrap(props: { readonly children: React.ReactNode }) {
-  return (
-    <div style={{ display: "flex", flexWrap: "wrap", gap: 8, minWidth: 0 }}>{props.children}</div>
-  );
-}

@@ -1,3 +1,4 @@
+import type { SvgIconComponent } from "@mui/icons-material";
 import BookmarkBorder from "@mui/icons-material/BookmarkBorder";
 import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
 import History from "@mui/icons-material/History";
@@ -14,7 +15,7 @@ import { browseFacetsProvider } from "../browse-providers";
 import { BROWSE_HOME_SCROLL_KEY, BrowseSelection } from "../browse-selection";
 import { facetSectionsOf } from "../explore-view-model";
 import { useRememberedScroll } from "../scroll-memory";
-import { BrowseChip, ChipWrap } from "./browse-chip";
+import { BrowseChip } from "./browse-chip";
 import { BrowseSectionHeader } from "./browse-section-header";
 import { MediaTile } from "./media-tile";
 import { RandomArchiveCard } from "./random-archive-card";
@@ -28,6 +29,45 @@ function Section(props: { readonly label: string; readonly children: ReactNode }
     <section aria-label={props.label} style={{ marginTop: 22 }}>
       {props.children}
     </section>
+  );
+}
+
+interface ChipItem {
+  readonly key: string;
+  readonly label: string;
+  readonly count?: number | undefined;
+  readonly icon?: SvgIconComponent | undefined;
+  readonly onTap: () => void;
+}
+
+/** A titled wrap of chips; nothing at all without chips. */
+function ChipSection(props: {
+  readonly title: string;
+  readonly chips: readonly ChipItem[];
+  readonly actionLabel?: string;
+  readonly onAction?: () => void;
+}) {
+  if (props.chips.length === 0) return null;
+  return (
+    <Section label={props.title}>
+      <BrowseSectionHeader
+        title={props.title}
+        actionLabel={props.actionLabel}
+        onAction={props.onAction}
+      />
+      {/* Chips wrap onto further lines. */}
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 8, minWidth: 0 }}>
+        {props.chips.map((chip) => (
+          <BrowseChip
+            key={chip.key}
+            label={chip.label}
+            count={chip.count}
+            icon={chip.icon}
+            onTap={chip.onTap}
+          />
+        ))}
+      </div>
+    </Section>
   );
 }
 
@@ -56,38 +96,22 @@ function Facets(props: { readonly onSelect: (selection: BrowseSelection) => void
           </div>
         </Section>
       )}
-      {sections.statuses.length > 0 && (
-        <Section label="按发现状态">
-          <BrowseSectionHeader title="按发现状态" />
-          <ChipWrap>
-            {sections.statuses.map((chip) => (
-              <BrowseChip
-                key={chip.key}
-                label={chip.label}
-                count={chip.count}
-                icon={StatusVisual.ofMediaStatus(chip.status, appColors)?.icon}
-                onTap={() => props.onSelect(chip.selection)}
-              />
-            ))}
-          </ChipWrap>
-        </Section>
-      )}
-      {sections.decades.length > 0 && (
-        <Section label="按年代标签">
-          <BrowseSectionHeader title="按年代标签" />
-          <ChipWrap>
-            {sections.decades.map((chip) => (
-              <BrowseChip
-                key={chip.key}
-                label={chip.label}
-                count={chip.count}
-                icon={CalendarMonthOutlined}
-                onTap={() => props.onSelect(chip.selection)}
-              />
-            ))}
-          </ChipWrap>
-        </Section>
-      )}
+      <ChipSection
+        title="按发现状态"
+        chips={sections.statuses.map((chip) => ({
+          ...chip,
+          icon: StatusVisual.ofMediaStatus(chip.status, appColors)?.icon,
+          onTap: () => props.onSelect(chip.selection),
+        }))}
+      />
+      <ChipSection
+        title="按年代标签"
+        chips={sections.decades.map((chip) => ({
+          ...chip,
+          icon: CalendarMonthOutlined,
+          onTap: () => props.onSelect(chip.selection),
+        }))}
+      />
     </>
   );
 }
@@ -108,46 +132,32 @@ export function BrowseHome(props: {
   return (
     <div ref={anchor} style={{ padding: "8px 18px 24px" }}>
       <RandomArchiveCard />
-      {settings.recentSearches.length > 0 && (
-        <Section label="最近搜索">
-          <BrowseSectionHeader
-            title="最近搜索"
-            actionLabel="清除"
-            onAction={() =>
-              // A failed save puts the searches back; the snack bar says why.
-              void container
-                .read(settingsProvider.notifier)
-                .clearRecentSearches()
-                .catch((error: unknown) => snackBar(userMessageFor(error)))
-            }
-          />
-          <ChipWrap>
-            {settings.recentSearches.map((text) => (
-              <BrowseChip
-                key={`browse-recent-${text}`}
-                label={text}
-                icon={History}
-                onTap={() => props.onSubmit(text)}
-              />
-            ))}
-          </ChipWrap>
-        </Section>
-      )}
-      {settings.subscribedTags.length > 0 && (
-        <Section label="已订阅标签">
-          <BrowseSectionHeader title="已订阅标签" />
-          <ChipWrap>
-            {settings.subscribedTags.map((tag) => (
-              <BrowseChip
-                key={`browse-subscribed-${tag}`}
-                label={tag}
-                icon={BookmarkBorder}
-                onTap={() => props.onSelect(BrowseSelection.ofTag(tag))}
-              />
-            ))}
-          </ChipWrap>
-        </Section>
-      )}
+      <ChipSection
+        title="最近搜索"
+        actionLabel="清除"
+        onAction={() =>
+          // A failed save puts the searches back; the snack bar says why.
+          void container
+            .read(settingsProvider.notifier)
+            .clearRecentSearches()
+            .catch((error: unknown) => snackBar(userMessageFor(error)))
+        }
+        chips={settings.recentSearches.map((text) => ({
+          key: `browse-recent-${text}`,
+          label: text,
+          icon: History,
+          onTap: () => props.onSubmit(text),
+        }))}
+      />
+      <ChipSection
+        title="已订阅标签"
+        chips={settings.subscribedTags.map((tag) => ({
+          key: `browse-subscribed-${tag}`,
+          label: tag,
+          icon: BookmarkBorder,
+          onTap: () => props.onSelect(BrowseSelection.ofTag(tag)),
+        }))}
+      />
       <Facets onSelect={props.onSelect} />
     </div>
   );
