@@ -10,13 +10,13 @@ import {
 import { ArticleRow } from "../../../design_system/components/article-row";
 import { EmptyState } from "../../../design_system/components/empty-state";
 import { ErrorInline } from "../../../design_system/components/error-inline";
-import { Hairline } from "../../../design_system/components/page-furniture";
 import { SkeletonRows } from "../../../design_system/components/skeleton-rows";
 import { AppRoutes } from "../../../navigation/app-routes";
 import { useAppRouter } from "../../../navigation/router-context";
 import { browseResultsProvider } from "../browse-providers";
 import { BrowseSelection } from "../browse-selection";
 import { useRememberedScroll } from "../scroll-memory";
+import { ArticleList } from "./article-list";
 
 /** The newest articles of one facet or tag, under a header that leads back to the browse home. */
 export function BrowseResults(props: {
@@ -54,20 +54,20 @@ export function BrowseResults(props: {
           >
             本地索引中的 {entries.length} 条
           </p>
-          <ul aria-label={label} style={{ listStyle: "none", margin: 0, padding: 0 }}>
-            {entries.map((entry, index) => (
-              <li key={entry.slug}>
-                {index > 0 && <Hairline indent={18} />}
-                <ArticleRow
-                  title={entry.title}
-                  status={entry.primaryStatus}
-                  type={entry.mediaType}
-                  marks={entry.tags}
-                  onTap={() => void router.push(AppRoutes.article(entry.slug))}
-                />
-              </li>
-            ))}
-          </ul>
+          <ArticleList
+            label={label}
+            items={entries}
+            keyOf={(entry) => entry.slug}
+            row={(entry) => (
+              <ArticleRow
+                title={entry.title}
+                status={entry.primaryStatus}
+                type={entry.mediaType}
+                marks={entry.tags}
+                onTap={() => void router.push(AppRoutes.article(entry.slug))}
+              />
+            )}
+          />
         </>
       );
   } else if (listing.hasError) {

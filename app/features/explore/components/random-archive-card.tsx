@@ -1,36 +1,26 @@
 import ArrowOutward from "@mui/icons-material/ArrowOutward";
 import Shuffle from "@mui/icons-material/Shuffle";
-import { useEffect, useRef } from "react";
 import { repositoryProvider } from "../../../bootstrap/data-service-providers";
 import { userMessageFor } from "../../../core/errors/user-message";
-import { useContainer } from "../../../core/providers";
 import { appColors, textStyle, useAppTypography } from "../../../design_system/app-tokens";
 import { AppPressable } from "../../../design_system/components/app-pressable";
-import { useSnackBar } from "../../../design_system/components/snackbar-scope";
 import { AppRoutes } from "../../../navigation/app-routes";
-import { useAppRouter } from "../../../navigation/router-context";
+import { useLinkContext } from "../../community/links/use-link-context";
 
 /** Opens one normal-tier article of the local index, chosen at random by the store. */
 export function RandomArchiveCard() {
   const text = useAppTypography();
-  const container = useContainer();
-  const router = useAppRouter();
-  const snackBar = useSnackBar();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const links = useLinkContext();
   const open = async () => {
     try {
-      const repository = await container.read(repositoryProvider.future);
+      const repository = await links.container.read(repositoryProvider.future);
       const entry = await repository.randomArticle();
       // An empty index gives nothing to open; a card no longer shown opens nothing.
-      if (entry !== undefined && shown.current) void router.push(AppRoutes.article(entry.slug));
+      if (entry !== undefined && links.mounted()) {
+        void links.router.push(AppRoutes.article(entry.slug));
+      }
     } catch (error) {
-      if (shown.current) snackBar(userMessageFor(error));
+      if (links.mounted()) links.showSnackBar(userMessageFor(error));
     }
   };
   return (

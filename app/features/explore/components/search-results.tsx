@@ -4,11 +4,11 @@ import { appColors, textStyle, useAppTypography } from "../../../design_system/a
 import { ArticleRow } from "../../../design_system/components/article-row";
 import { EmptyState } from "../../../design_system/components/empty-state";
 import { ErrorInline } from "../../../design_system/components/error-inline";
-import { Hairline } from "../../../design_system/components/page-furniture";
 import { SkeletonRows } from "../../../design_system/components/skeleton-rows";
 import { TagBadge } from "../../../design_system/components/status-badge";
 import { NO_HITS_TITLE, resultsViewOf } from "../explore-view-model";
 import type { SearchState } from "../search-state";
+import { ArticleList } from "./article-list";
 
 /** The results of the search: the failure, the first load, no hits, or the hits. */
 export function SearchResultsView(props: {
@@ -52,23 +52,23 @@ export function SearchResultsView(props: {
               </p>
             ))}
           </div>
-          <ul aria-label="搜索结果" style={{ listStyle: "none", margin: 0, padding: 0 }}>
-            {view.rows.map((row, index) => (
-              <li key={row.slug}>
-                {index > 0 && <Hairline indent={18} />}
-                <ArticleRow
-                  title={row.title}
-                  highlight={row.highlight}
-                  status={row.status}
-                  type={row.type}
-                  marks={row.marks}
-                  summary={row.summary}
-                  trailing={row.bodyMatch ? <TagBadge label="正文匹配" /> : undefined}
-                  onTap={() => props.onOpen(row.slug)}
-                />
-              </li>
-            ))}
-          </ul>
+          <ArticleList
+            label="搜索结果"
+            items={view.rows}
+            keyOf={(row) => row.slug}
+            row={(row) => (
+              <ArticleRow
+                title={row.title}
+                highlight={row.highlight}
+                status={row.status}
+                type={row.type}
+                marks={row.marks}
+                summary={row.summary}
+                trailing={row.bodyMatch ? <TagBadge label="正文匹配" /> : undefined}
+                onTap={() => props.onOpen(row.slug)}
+              />
+            )}
+          />
         </>
       );
       break;
