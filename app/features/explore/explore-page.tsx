@@ -62,12 +62,12 @@ export function ExplorePage(props: ScreenArgs["ExplorePage"]) {
     const trimmed = submittedText(value);
     if (trimmed === undefined) return;
     setBrowse(undefined);
-    // Not awaited: a failed save only loses this entry.
+    // The search leaves first; the recording is not awaited: a failed save only loses this entry.
+    controller().submit(trimmed);
     void container
       .read(settingsProvider.notifier)
       .recordSearch(trimmed)
       .catch(() => undefined);
-    controller().submit(trimmed);
   };
 
   const tags = search.value?.tags ?? [];
