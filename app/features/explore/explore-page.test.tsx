@@ -284,9 +284,10 @@ describe("the search box and the filters", () => {
     app.repository.bodyHits.set("/blue-cassette", "…一盘 PIXEL 录音…");
     typeIn("PIXEL");
     expect(await titles()).toEqual(["蓝色卡带"]);
-    const row = screen.getByRole("button", { name: /^蓝色卡带/ });
+    const row = within(screen.getByRole("list", { name: "搜索结果" })).getByRole("listitem");
     expect(within(row).getByText("正文匹配")).toBeTruthy();
-    expect(within(row).getByText("…一盘 PIXEL 录音…")).toBeTruthy();
+    const open = within(row).getByRole("button", { name: /^蓝色卡带/ });
+    expect(within(open).getByText("…一盘 PIXEL 录音…")).toBeTruthy();
     expect(screen.getByText("正文搜索仅覆盖已读过的词条。")).toBeTruthy();
   });
 

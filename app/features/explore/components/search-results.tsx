@@ -64,7 +64,14 @@ export function SearchResultsView(props: {
                 type={row.type}
                 marks={row.marks}
                 summary={row.summary}
-                trailing={row.bodyMatch ? <TagBadge label="正文匹配" /> : undefined}
+                trailing={
+                  row.bodyMatch ? (
+                    // The row leaves 8 px for a button's own padding; a badge keeps the 18 px margin.
+                    <span style={{ display: "inline-block", paddingRight: 10 }}>
+                      <TagBadge label="正文匹配" />
+                    </span>
+                  ) : undefined
+                }
                 onTap={() => props.onOpen(row.slug)}
               />
             )}
