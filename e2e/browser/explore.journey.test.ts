@@ -13,14 +13,13 @@ import { argumentCodec } from "../../core/src/wire/channel-value-types";
 import { RESTRICTED_SLUGS } from "../../core/test/fixtures/site/catalogue";
 import {
   type AppPage,
-  DESKTOP,
   drawnWithCjkFont,
   openApp,
   PHONE,
   platformFontsFor,
   type ShellRun,
   screenshot,
-  setColorScheme,
+  screenshotEveryLook,
   startShellRun,
 } from "./harness";
 
@@ -34,18 +33,8 @@ function path(page: Page): string {
   return `${decodeURIComponent(url.pathname)}${decodeURIComponent(url.search)}`;
 }
 
-/** Screenshots of the page as it stands at both sizes in both schemes; back to phone, light. */
-async function everyLook(page: Page, name: string): Promise<void> {
-  for (const viewport of [PHONE, DESKTOP]) {
-    await page.setViewportSize(viewport);
-    for (const scheme of ["light", "dark"] as const) {
-      await setColorScheme(page, scheme);
-      await screenshot(page, `explore-${name}-${scheme}-${viewport.width}x${viewport.height}`);
-    }
-  }
-  await page.setViewportSize(PHONE);
-  await setColorScheme(page, "light");
-}
+/** Screenshots of the state at both sizes in both schemes. */
+const everyLook = (page: Page, name: string) => screenshotEveryLook(page, `explore-${name}`);
 
 const box = (page: Page) => page.getByRole("searchbox", { name: "搜索词条、标签或正文" });
 const results = (page: Page) => page.getByRole("list", { name: "搜索结果" });

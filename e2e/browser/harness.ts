@@ -197,6 +197,22 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/**
+ * Screenshots of the page as it stands at a phone's size and in a desktop window, light and
+ * dark, named `name-scheme-widthxheight`; the page is left at a phone's size, light.
+ */
+export async function screenshotEveryLook(page: Page, name: string): Promise<void> {
+  for (const viewport of [PHONE, DESKTOP]) {
+    await page.setViewportSize(viewport);
+    for (const scheme of ["light", "dark"] as const) {
+      await setColorScheme(page, scheme);
+      await screenshot(page, `${name}-${scheme}-${viewport.width}x${viewport.height}`);
+    }
+  }
+  await page.setViewportSize(PHONE);
+  await setColorScheme(page, "light");
+}
+
 export interface PlatformFont {
   readonly familyName: string;
   readonly glyphCount: number;
