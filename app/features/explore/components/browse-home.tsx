@@ -73,7 +73,7 @@ function ChipSection(props: {
 
 function Facets(props: { readonly onSelect: (selection: BrowseSelection) => void }) {
   const facets = useWatch(browseFacetsProvider);
-  if (!facets.hasValue) return facets.isLoading ? <SkeletonRows count={2} /> : null;
+  if (!facets.hasValue) return facets.isFirstLoad ? <SkeletonRows count={2} /> : null;
   const value = facets.value;
   // A failure hides the facets; the card, recent searches and subscriptions stay.
   if (value === undefined || value.isEmpty) return null;
