@@ -22,7 +22,6 @@ import { UserProfilePage } from "../features/community/profile/user-profile-page
 import { LocalEditorPage } from "../features/editor/local-editor-page";
 import { ExplorePage } from "../features/explore/explore-page";
 import { HomePage } from "../features/home/home-page";
-import { HomeStatusPlaceholder } from "./home-status-placeholder";
 import { NotFoundPage } from "./not-found-page";
 import { placeholderPage, placeholderTab } from "./placeholder-screen";
 import type { ScreenArgs, ScreenName } from "./screen-args";
