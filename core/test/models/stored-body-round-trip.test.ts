@@ -6,13 +6,12 @@ import { ContentBlock } from "../../src/models/content-block";
 import type { JsonSource } from "../../src/models/json-readers";
 import { ParseDiagnostics } from "../../src/models/parse-diagnostics";
 import { ArticleHtmlParser } from "../../src/parser/article-html-parser";
-import { REAL_WIKIDOT_PAGES_DIR } from "../support/real-wikidot-pages";
+import { REAL_WIKIDOT_PAGES_DIR, realWikidotPageNames } from "../support/real-wikidot-pages";
 
 // Bodies as the parser really builds them, from our fixture wiki and from real pages of other
 // wikis, must survive the store's JSON text unchanged.
 const ownBodies = join(import.meta.dirname, "../fixtures/site/articles");
 const ownPages = join(import.meta.dirname, "../fixtures/pages");
-const realPages = REAL_WIKIDOT_PAGES_DIR;
 
 function files(folder: string, keep: (name: string) => boolean): [string, string][] {
   return readdirSync(folder)
@@ -33,7 +32,10 @@ describe("parsed bodies through stored JSON", () => {
 });
 
 const articlePage = (name: string) => name.startsWith("article-") && name.endsWith(".html");
-const fullPages = [...files(ownPages, articlePage), ...files(realPages, articlePage)];
+const realArticlePages = realWikidotPageNames()
+  .filter(articlePage)
+  .map((name): [string, string] => [name, join(REAL_WIKIDOT_PAGES_DIR, name)]);
+const fullPages = [...files(ownPages, articlePage), ...realArticlePages];
 
 describe("parsed article pages through stored JSON", () => {
   it.each(fullPages)("%s", (name, path) => {

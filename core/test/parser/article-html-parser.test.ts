@@ -2,8 +2,9 @@ import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { ParseFailureError } from "../../src/models/qorvel-error";
 import { ArticleHtmlParser } from "../../src/parser/article-html-parser";
+import { itOnRealPages, readRealWikidotPage } from "../support/real-wikidot-pages";
 import { SeededRandom } from "../support/seeded-random";
-import { fixturePage, paragraph, text, wikidotPage } from "./fixture-pages";
+import { fixturePage, paragraph, text } from "./fixture-pages";
 
 const PAGE_URL = new URL("https://varnholt.wikidot.com/midnight-drama");
 const FETCHED_AT = new Date("2024-03-14T00:00:00.000Z");
@@ -539,9 +540,9 @@ describe("parseContentBlocks", () => {
 });
 
 describe("real pages of other Wikidot wikis", () => {
-  it("reads the frame and body of a complete page view", () => {
+  itOnRealPages("reads the frame and body of a complete page view", () => {
     const doc = parse(
-      wikidotPage("article-scp-wiki-main-full-page.html"),
+      readRealWikidotPage("article-scp-wiki-main-full-page.html"),
       new URL("https://varnholt.wikidot.com/main"),
     );
     expect(doc.pageId).toBe(1403571722);
@@ -552,11 +553,11 @@ describe("real pages of other Wikidot wikis", () => {
     expect(doc.plainText).not.toMatch(/\s/);
   });
 
-  it.each([
+  itOnRealPages.each([
     ["article-scp-1257-printview-collapsible-footnotes.html", 16166738, "footnotes"],
     ["article-scp-3001-browser-saved-dom.html", 48072782, "footnotes"],
   ])("reads %s with its collapsibles and footnotes", (name, pageId, kind) => {
-    const doc = parse(wikidotPage(name));
+    const doc = parse(readRealWikidotPage(name));
     expect(doc.pageId).toBe(pageId);
     expect(doc.diagnostics.blockCounts.collapsible).toBeGreaterThan(0);
     expect(doc.diagnostics.blockCounts[kind]).toBe(1);

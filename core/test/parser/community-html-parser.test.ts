@@ -5,7 +5,8 @@ import type {
   UpstreamStructureChangedError,
 } from "../../src/models/qorvel-error";
 import { CommunityHtmlParser } from "../../src/parser/community-html-parser";
-import { fixturePage, inPageContent, paragraph, text, wikidotPage } from "./fixture-pages";
+import { itOnRealPages, readRealWikidotPage } from "../support/real-wikidot-pages";
+import { fixturePage, inPageContent, paragraph, text } from "./fixture-pages";
 
 const FETCHED_AT = new Date("2024-03-14T00:00:00.000Z");
 const BASE = "https://varnholt.wikidot.com";
@@ -141,9 +142,9 @@ describe("parseForumIndex", () => {
     });
   });
 
-  it("reads the real forum start module of another wiki", () => {
+  itOnRealPages("reads the real forum start module of another wiki", () => {
     const index = CommunityHtmlParser.parseForumIndex(
-      inPageContent(wikidotPage("forum-start-module-body-scp-wiki.html")),
+      inPageContent(readRealWikidotPage("forum-start-module-body-scp-wiki.html")),
       FETCHED_AT,
     );
     const first = index.groups[0]?.categories[0];
@@ -294,9 +295,9 @@ describe("parseCategory", () => {
     });
   });
 
-  it("reads the real category module of another wiki", () => {
+  itOnRealPages("reads the real category module of another wiki", () => {
     const result = CommunityHtmlParser.parseCategory(
-      inPageContent(wikidotPage("forum-category-c-88827-module-body.html")),
+      inPageContent(readRealWikidotPage("forum-category-c-88827-module-body.html")),
       88827,
       FETCHED_AT,
       new URL(`${BASE}/forum/c-88827`),
@@ -466,9 +467,9 @@ describe("parseThread", () => {
     });
   });
 
-  it("reads the real nested thread module of another wiki", () => {
+  itOnRealPages("reads the real nested thread module of another wiki", () => {
     const thread = CommunityHtmlParser.parseThread(
-      inPageContent(wikidotPage("forum-thread-t-76692-nested-posts-module-body.html")),
+      inPageContent(readRealWikidotPage("forum-thread-t-76692-nested-posts-module-body.html")),
       76692,
       FETCHED_AT,
       new URL(`${BASE}/forum/t-76692`),

@@ -2,16 +2,10 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
 const PAGES = new URL("../fixtures/pages/", import.meta.url);
-const WIKIDOT = "/work/shared/fixtures/wikidot/";
 
 /** One of our own fixture pages of the wiki. */
 export function fixturePage(name: string): string {
   return readFileSync(fileURLToPath(new URL(name, PAGES)), "utf8");
-}
-
-/** A real page of another Wikidot wiki. */
-export function wikidotPage(name: string): string {
-  return readFileSync(`${WIKIDOT}${name}`, "utf8");
 }
 
 /** A module body of another wiki (a fragment) placed where a full page puts it. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ParseFailureError, UpstreamStructureChangedError } from "../../src/models/qorvel-error";
 import { CommunityHtmlParser } from "../../src/parser/community-html-parser";
-import { fixturePage, inPageContent, wikidotPage } from "./fixture-pages";
+import { itOnRealPages, readRealWikidotPage } from "../support/real-wikidot-pages";
+import { fixturePage, inPageContent } from "./fixture-pages";
 
 const FETCHED_AT = new Date("2024-03-14T00:00:00.000Z");
 const PROFILE = new URL("https://www.wikidot.com/user:info/alice-w");
@@ -57,22 +58,23 @@ describe("parseMembers", () => {
       UpstreamStructureChangedError,
       "成员列表没有解析到成员",
     ],
-    [
-      // The farm's own module lists members outside a ".member" element; only that row form counts.
-      "the real member module of another wiki",
-      inPageContent(wikidotPage("system-members-list-module-body.html")),
-      UpstreamStructureChangedError,
-      "成员列表没有解析到成员",
-    ],
   ])("fails on %s", (_name, html, type, message) => {
     const attempt = () => CommunityHtmlParser.parseMembers(html, FETCHED_AT);
     expect(attempt).toThrow(type);
     expect(attempt).toThrow(message);
   });
 
-  it("reads the real member rows once they sit in the member table", () => {
+  // The farm's own module lists members outside a ".member" element; only that row form counts.
+  itOnRealPages("fails on the real member module of another wiki", () => {
+    const html = inPageContent(readRealWikidotPage("system-members-list-module-body.html"));
+    const attempt = () => CommunityHtmlParser.parseMembers(html, FETCHED_AT);
+    expect(attempt).toThrow(UpstreamStructureChangedError);
+    expect(attempt).toThrow("成员列表没有解析到成员");
+  });
+
+  itOnRealPages("reads the real member rows once they sit in the member table", () => {
     const html = inPageContent(
-      `<div class="member">${wikidotPage("system-members-list-module-body.html")}</div>`,
+      `<div class="member">${readRealWikidotPage("system-members-list-module-body.html")}</div>`,
     );
     const members = CommunityHtmlParser.parseMembers(html, FETCHED_AT);
     expect(members.joinedSiteAtByName.get("the administrator")?.toISOString()).toBe(
@@ -219,8 +221,9 @@ describe("parseUserProfile", () => {
     expect(attempt).toThrow("用户主页缺少 #page-content");
   });
 
-  it("reads the real profile box of the farm", () => {
-    const body = JSON.parse(wikidotPage("user-info-profile-box-amc-response.json")).body as string;
+  itOnRealPages("reads the real profile box of the farm", () => {
+    const body = JSON.parse(readRealWikidotPage("user-info-profile-box-amc-response.json"))
+      .body as string;
     const json = profile(inPageContent(body), "或る祝杯");
     expect(json).toMatchObject({
       ref: { name: "或る祝杯", avatarKind: "missing" },
@@ -232,8 +235,8 @@ describe("parseUserProfile", () => {
     });
   });
 
-  it("reads the real user info window without crashing, finding its avatar", () => {
-    const body = wikidotPage("user-info-window-module-body.html").replaceAll("\\/", "/");
+  itOnRealPages("reads the real user info window without crashing, finding its avatar", () => {
+    const body = readRealWikidotPage("user-info-window-module-body.html").replaceAll("\\/", "/");
     const json = profile(inPageContent(body), "aismallard");
     expect(json.ref).toMatchObject({
       name: "aismallard",

@@ -4,7 +4,7 @@ import { UpstreamStructureChangedError } from "../../src/models/qorvel-error";
 import { HomeAdapter } from "../../src/upstream/home-adapter";
 import { HOME_MODULES } from "../../src/upstream/home-snapshot";
 import { FixtureWiki } from "../fixtures/site/fixture-wiki";
-import { readRealWikidotPage } from "../support/real-wikidot-pages";
+import { itOnRealPages, readRealWikidotPage } from "../support/real-wikidot-pages";
 
 const PAGE = new URL("https://varnholt.wikidot.com/");
 const FETCHED = new Date("2026-12-21T08:00:00.000Z");
@@ -178,7 +178,7 @@ describe("HomeAdapter.parse on partial pages", () => {
     expect(snapshot.recentEdits[0]?.editor.userId).toBe(7002);
   });
 
-  it("survives a real front page of another wiki", () => {
+  itOnRealPages("survives a real front page of another wiki", () => {
     const html = readRealWikidotPage("article-scp-wiki-main-full-page.html");
     const snapshot = HomeAdapter.parse(html, new URL("https://scp-wiki.wikidot.com/main"), FETCHED);
     expect(snapshot.sourceUrl).toBe("https://scp-wiki.wikidot.com/main");

@@ -4,7 +4,7 @@ import { UpstreamStructureChangedError } from "../../src/models/qorvel-error";
 import { ArticleIndexAdapter } from "../../src/upstream/article-index-adapter";
 import { SitemapAdapter } from "../../src/upstream/sitemap-adapter";
 import { FixtureWiki } from "../fixtures/site/fixture-wiki";
-import { readRealWikidotPage } from "../support/real-wikidot-pages";
+import { itOnRealPages, readRealWikidotPage } from "../support/real-wikidot-pages";
 
 const fixture = (name: string) =>
   readFileSync(new URL(`../fixtures/upstream/${name}`, import.meta.url), "utf8");
@@ -166,7 +166,7 @@ describe("SitemapAdapter.parse", () => {
     expect(snapshot.withLastmod).toBe(1);
   });
 
-  it("reads a real sitemap of another wiki on the farm", () => {
+  itOnRealPages("reads a real sitemap of another wiki on the farm", () => {
     const text = readRealWikidotPage("sitemap-spheresofpower.xml");
     const snapshot = SitemapAdapter.parse(text);
     expect(snapshot.entries.size).toBe(2649);

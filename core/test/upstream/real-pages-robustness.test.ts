@@ -1,11 +1,14 @@
-import { readdirSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { UpstreamStructureChangedError } from "../../src/models/qorvel-error";
 import { ArticleIndexAdapter } from "../../src/upstream/article-index-adapter";
 import { ForumFeedAdapter } from "../../src/upstream/forum-feed-adapter";
 import { HomeAdapter } from "../../src/upstream/home-adapter";
 import { SitemapAdapter } from "../../src/upstream/sitemap-adapter";
-import { REAL_WIKIDOT_PAGES_DIR, readRealWikidotPage } from "../support/real-wikidot-pages";
+import {
+  itOnRealPages,
+  readRealWikidotPage,
+  realWikidotPageNames,
+} from "../support/real-wikidot-pages";
 
 // Whatever the site serves in place of the expected page, an adapter either reads it or refuses
 // it as a changed structure; it never fails in any other way.
@@ -17,10 +20,10 @@ const adapters: readonly (readonly [string, (text: string) => unknown])[] = [
   ["front page", (text) => HomeAdapter.parse(text, PAGE, new Date("2026-12-21T08:00:00Z"))],
   ["forum feed", (text) => ForumFeedAdapter.parse(text, PAGE)],
 ];
-const pages = readdirSync(REAL_WIKIDOT_PAGES_DIR).filter((name) => name !== "SOURCES.md");
+const pages = realWikidotPageNames();
 
 describe("the site adapters on real pages of other wikis", () => {
-  it("has real pages to read", () => {
+  itOnRealPages("has real pages to read", () => {
     expect(pages.length).toBeGreaterThan(0);
   });
 
