@@ -834,6 +834,8 @@ export class QorvelDatabase {
 
   /** Trims stored bodies to `maxDocuments`, oldest fetch first, never a bookmarked one. */
   evictDocuments(maxDocuments: number): number {
+    // A fraction or NaN would reach SQLite's LIMIT as a datatype error.
+    if (!Number.isInteger(maxDocuments)) throw new InvalidInputError("maxDocuments 必须是整数");
     if (maxDocuments < 0) throw new InvalidInputError("maxDocuments 不能为负");
     const excess = this.countDocuments() - maxDocuments;
     if (excess <= 0) return 0;

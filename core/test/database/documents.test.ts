@@ -228,6 +228,18 @@ describe("restrictions, eviction and revalidation", () => {
     expect(() => db.evictDocuments(-1)).toThrow(new InvalidInputError("maxDocuments 不能为负"));
   });
 
+  it.each([1.5, Number.NaN, Number.POSITIVE_INFINITY, -0.5])(
+    "refuses the limit %s as no whole number, removing nothing",
+    (limit) => {
+      db.saveDocument(articleDocument({ slug: "/one" }));
+      db.saveDocument(articleDocument({ slug: "/two" }));
+      expect(() => db.evictDocuments(limit)).toThrow(
+        new InvalidInputError("maxDocuments 必须是整数"),
+      );
+      expect(db.countDocuments()).toBe(2);
+    },
+  );
+
   it("flags only articles with a stored body; deleting a body keeps the metadata row", () => {
     const id = db.upsertIndexEntry(indexEntry({ slug: "/a" }));
     expect(db.markDocumentNeedsRevalidate("/a")).toBe(false);
