@@ -1,4 +1,5 @@
 import BetterSqlite3, { type Database } from "better-sqlite3";
+import { canonicalSlug } from "../models/address-text";
 import type { ArticleDocument as ArticleDocumentType } from "../models/article-document";
 import { ArticleDocument } from "../models/article-document";
 import { ArticleIndexEntry } from "../models/article-index-entry";
@@ -336,7 +337,7 @@ export class QorvelDatabase {
   }
 
   #rowBySlug(slug: string): IndexRow | undefined {
-    return this.#statement(SELECT_BY_SLUG).get(slug) as IndexRow | undefined;
+    return this.#statement(SELECT_BY_SLUG).get(canonicalSlug(slug)) as IndexRow | undefined;
   }
 
   #rowByPageId(pageId: number): IndexRow | undefined {
@@ -364,25 +365,26 @@ export class QorvelDatabase {
     entry: ArticleIndexEntry,
     batch?: SnapshotBatch,
   ): { id: number; existed: boolean } {
-    const slugRow = this.#rowBySlug(entry.slug);
+    const slug = canonicalSlug(entry.slug);
+    const slugRow = this.#rowBySlug(slug);
     const pageRow = entry.pageId === undefined ? undefined : this.#rowByPageId(entry.pageId);
     let id: number;
     if (slugRow !== undefined && pageRow !== undefined && slugRow.id !== pageRow.id) {
       this.#mergeNoTx(slugRow.id, pageRow.id, "page_id_conflict_on_index");
-      id = this.#rowBySlug(entry.slug)?.id ?? pageRow.id;
-      this.#updateRowFromEntry(id, entry);
+      id = this.#rowBySlug(slug)?.id ?? pageRow.id;
+      this.#updateRowFromEntry(id, slug, entry);
     } else if (slugRow !== undefined) {
       id = slugRow.id;
-      this.#updateRowFromEntry(id, entry);
+      this.#updateRowFromEntry(id, slug, entry);
     } else if (pageRow !== undefined) {
       id = pageRow.id;
-      this.#updateRowFromEntry(id, entry);
+      this.#updateRowFromEntry(id, slug, entry);
     } else {
       id = Number(
         this.#statement(INSERT_INDEX_ROW).run(
           entry.pageId ?? null,
           entry.identitySource,
-          entry.slug,
+          slug,
           entry.title,
           entry.titleNorm,
           entry.primaryStatus,
@@ -399,16 +401,16 @@ export class QorvelDatabase {
       );
     }
     this.#saveTags(id, entry.tags, batch);
-    const aliases = batch === undefined ? this.#aliasesOf(entry.slug) : batch.aliasesOf(entry.slug);
+    const aliases = batch === undefined ? this.#aliasesOf(slug) : batch.aliasesOf(slug);
     this.searchIndex.upsertTitle(id, entry.title, entry.tags, aliases);
     return { id, existed: slugRow !== undefined || pageRow !== undefined };
   }
 
-  #updateRowFromEntry(id: number, entry: ArticleIndexEntry): void {
+  #updateRowFromEntry(id: number, slug: string, entry: ArticleIndexEntry): void {
     this.#statement(UPDATE_INDEX_ROW).run(
       entry.pageId ?? null,
       entry.identitySource,
-      entry.slug,
+      slug,
       entry.title,
       entry.titleNorm,
       entry.primaryStatus,
@@ -527,7 +529,7 @@ export class QorvelDatabase {
       for (const slug of missingSlugs) {
         this.#statement(
           "UPDATE article_index SET state = 'missing', miss_count = miss_count + 1 WHERE slug = ?",
-        ).run(slug);
+        ).run(canonicalSlug(slug));
       }
       this.#statement(INSERT_SYNC_RUN).run(
         timeText(at),
@@ -546,7 +548,7 @@ export class QorvelDatabase {
         "UPDATE article_index SET last_modified_hint = ? WHERE slug = ?",
       );
       for (const [slug, time] of hints) {
-        if (time !== undefined) update.run(timeText(time), slug);
+        if (time !== undefined) update.run(timeText(time), canonicalSlug(slug));
       }
     });
   }
@@ -580,7 +582,7 @@ export class QorvelDatabase {
     if (pageRow.id === slugRow.id) return false;
     this.#transaction(() => this.#mergeNoTx(slugRow.id, pageRow.id, "page_id_backfill_conflict"));
     this.#statement("UPDATE article_index SET slug = ?, identity_source = ? WHERE page_id = ?").run(
-      slug,
+      canonicalSlug(slug),
       "page",
       pageId,
     );
@@ -737,14 +739,16 @@ export class QorvelDatabase {
 
   /** Stores a fetched article whole: body, metadata, tags, index row and search rows. */
   saveDocument(document: ArticleDocumentType): number {
+    // The page's own address gives the encoded path; the row was listed by the readable one.
+    const slug = canonicalSlug(document.slug);
     const articleId =
-      this.#rowBySlug(document.slug)?.id ?? this.upsertIndexEntry(entryFromDocument(document));
+      this.#rowBySlug(slug)?.id ?? this.upsertIndexEntry(entryFromDocument(document, slug));
     const mapping = TagMapper.map(document.tags);
     this.#transaction(() => {
       this.#statement(UPSERT_DOCUMENT).run(
         articleId,
         document.pageId ?? null,
-        document.slug,
+        slug,
         document.url,
         document.title ?? null,
         JSON.stringify(document.tags),
@@ -793,7 +797,7 @@ export class QorvelDatabase {
       const row = this.#rowById(articleId);
       this.searchIndex.upsertTitle(
         articleId,
-        row?.title ?? document.slug,
+        row?.title ?? slug,
         document.tags,
         row === undefined ? [] : this.#aliasesOf(row.slug),
       );
@@ -920,7 +924,7 @@ export class QorvelDatabase {
 
   resolveAlias(oldSlug: string): string | undefined {
     const row = this.#statement("SELECT new_slug FROM slug_alias WHERE old_slug = ?").get(
-      oldSlug,
+      canonicalSlug(oldSlug),
     ) as { new_slug: string } | undefined;
     return row?.new_slug;
   }
@@ -1178,12 +1182,12 @@ function usableTitle(document: ArticleDocumentType): string | undefined {
 }
 
 /** The index entry of an article saved before it was listed. */
-function entryFromDocument(document: ArticleDocumentType): ArticleIndexEntry {
+function entryFromDocument(document: ArticleDocumentType, slug: string): ArticleIndexEntry {
   const mapping = TagMapper.map(document.tags);
   const now = new Date();
   return new ArticleIndexEntry({
-    slug: document.slug,
-    title: usableTitle(document) ?? document.slug,
+    slug,
+    title: usableTitle(document) ?? slug,
     tags: document.tags,
     primaryStatus: mapping.primaryStatus,
     sourceStatus: mapping.sourceStatus,

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { addressPath } from "../community/address-path";
 import { CommunityUrls } from "../community/community-urls";
 import { parseIntegerText } from "../media/integer-text";
+import { canonicalSlug } from "../models/address-text";
 import { ArticleDocument } from "../models/article-document";
 import { ArticleMetadata } from "../models/article-metadata";
 import { ArticleSource, DEFAULT_LICENSE } from "../models/article-source";
@@ -296,7 +297,7 @@ function build(
   const plain = flattenPlain(blocks);
   return new ArticleDocument({
     pageId,
-    slug: pageUrl.pathname,
+    slug: canonicalSlug(pageUrl.pathname),
     url: pageUrl.href,
     title: meta.title,
     tags: meta.tags,

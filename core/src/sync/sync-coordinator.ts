@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import type { QorvelDatabase } from "../database/qorvel-database";
 import { type ArticleDocument, CURRENT_PARSER_VERSION } from "../models/article-document";
 import { ArticleIndexEntry } from "../models/article-index-entry";
+import { canonicalSlug } from "../models/address-text";
 import { ArticleState } from "../models/article-state";
 import { ContentTier } from "../models/content-tier";
 import { formatIsoDateTime } from "../models/iso-time";
@@ -515,7 +516,7 @@ export class SyncCoordinator {
   }
 
   #resolve(slug: string): Resolved {
-    const withSlash = withLeadingSlash(slug);
+    const withSlash = canonicalSlug(withLeadingSlash(slug));
     const resolved = this.database.resolveAlias(withSlash) ?? withSlash;
     return { slug: resolved, entry: this.database.findIndexBySlug(resolved) ?? undefined };
   }

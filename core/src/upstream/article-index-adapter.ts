@@ -1,4 +1,5 @@
 import { textContent } from "domutils";
+import { canonicalSlug } from "../models/address-text";
 import { UpstreamStructureChangedError } from "../models/qorvel-error";
 import { trimWhiteSpace } from "../models/white-space";
 import {
@@ -53,8 +54,9 @@ export const ArticleIndexAdapter = Object.freeze({
         if (first === undefined || second === undefined) continue;
         rows += 1;
         const anchor = querySelector(first, "a[href]");
-        const href = anchor === undefined ? undefined : attr(anchor, "href");
-        if (anchor === undefined || href === undefined || !isSitePath(href)) continue;
+        const written = anchor === undefined ? undefined : attr(anchor, "href");
+        if (anchor === undefined || written === undefined || !isSitePath(written)) continue;
+        const href = canonicalSlug(written);
         if (!ArticleIndexAdapter.isArticleSlug(href)) {
           skippedNamespace += 1;
           continue;

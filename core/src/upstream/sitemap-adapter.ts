@@ -1,3 +1,4 @@
+import { canonicalSlug } from "../models/address-text";
 import { parseIsoDateTime } from "../models/iso-time";
 import { UpstreamStructureChangedError } from "../models/qorvel-error";
 import { trimWhiteSpace } from "../models/white-space";
@@ -26,7 +27,7 @@ export const SitemapAdapter = Object.freeze({
         else if (child.localName === "lastmod") lastmodText = trimWhiteSpace(xmlText(child));
       }
       if (location === undefined || location.length === 0 || !URL.canParse(location)) continue;
-      const pathname = new URL(location).pathname;
+      const pathname = canonicalSlug(new URL(location).pathname);
       const path = pathname.length === 0 ? "/" : pathname;
       const lastmod =
         lastmodText === undefined || lastmodText.length === 0

@@ -487,9 +487,10 @@ describe("page frame edge cases", () => {
     expect(ArticleHtmlParser.extractPageId(page("<p>x</p>", script))).toBe(expected);
   });
 
-  it("keeps the encoded form of the page path as slug", () => {
+  it("gives the page path as slug in the form the index links it, keeping the address", () => {
     const doc = parse(page("<p>x</p>"), new URL("https://varnholt.wikidot.com/%E5%B9%BF%E6%92%AD"));
-    expect(doc.slug).toBe("/%E5%B9%BF%E6%92%AD");
+    expect(doc.slug).toBe("/广播");
+    expect(doc.url).toBe("https://varnholt.wikidot.com/%E5%B9%BF%E6%92%AD");
   });
 });
 

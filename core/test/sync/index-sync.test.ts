@@ -431,6 +431,55 @@ describe("incremental synchronisation", () => {
   });
 });
 
+describe("an article whose slug is not ASCII", () => {
+  // The index links the page as written; the page's own address and the sitemap carry the
+  // percent-encoded path. The store must see one article, under one slug.
+  const slug = "/午夜-录像带";
+  const encoded = "/%E5%8D%88%E5%A4%9C-%E5%BD%95%E5%83%8F%E5%B8%A6";
+
+  async function withArticle(): Promise<SiteHarness> {
+    harness = createSiteHarness();
+    harness.wiki.addArticle({ ...NEW_ARTICLE, slug, title: "午夜录像带" }, NEW_ARTICLE_BODY);
+    await harness.coordinator.bootstrap();
+    return harness;
+  }
+
+  it("stays one row through opening, an incremental run and a second full run", async () => {
+    await withArticle();
+    const id = harness.database.findIndexBySlug(slug)?.id;
+    expect(id).toBeDefined();
+
+    const opened = await harness.repository.openArticle(slug, false);
+    expect(opened).toMatchObject({ kind: "full", slug, fromCache: false });
+    expect(harness.database.findIndexBySlug(slug)?.id).toBe(id);
+    expect((await harness.repository.openArticle(slug.slice(1), false)).kind).toBe("full");
+    expect(harness.database.loadDocument(slug)?.slug).toBe(slug);
+
+    const incremental = await harness.coordinator.incremental();
+    expect(incremental.outcome).toBe("ok");
+    expect(harness.database.findIndexBySlug(slug)?.state).toBe("active");
+
+    const again = await harness.coordinator.bootstrap();
+    expect(again.inserted).toBe(0);
+    expect(harness.database.countIndex()).toBe(31);
+    expect(harness.database.findIndexBySlug(slug)?.id).toBe(id);
+  });
+
+  it.each([
+    ["as written", slug],
+    ["percent-encoded", encoded],
+    ["in lower-case escapes", encoded.toLowerCase()],
+  ])("is found when asked for %s", async (_name, asked) => {
+    await withArticle();
+    await harness.repository.openArticle(slug, false);
+    expect(harness.database.findIndexBySlug(asked)?.slug).toBe(slug);
+    expect(harness.database.loadDocument(asked)?.title).toBe("午夜录像带");
+    const mark = harness.client.requests.length;
+    expect((await harness.repository.openArticle(asked, false)).kind).toBe("full");
+    expect(harness.client.requests.length).toBe(mark);
+  });
+});
+
 describe("sync report", () => {
   it("writes message and error code only when they are set", () => {
     const bare = new SyncReport({ phase: "incremental", outcome: "ok", requests: 1 }).toJson();

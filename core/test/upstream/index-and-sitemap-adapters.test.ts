@@ -160,6 +160,13 @@ describe("SitemapAdapter.parse", () => {
     expect(snapshot.withLastmod).toBe(5);
   });
 
+  it("keys a page whose path is not ASCII by the path as the index links it", () => {
+    const snapshot = SitemapAdapter.parse(
+      `<urlset><url><loc>https://varnholt.wikidot.com/午夜</loc></url><url><loc>https://varnholt.wikidot.com/%E5%B9%BF%E6%92%AD</loc></url></urlset>`,
+    );
+    expect([...snapshot.entries.keys()]).toEqual(["/午夜", "/广播"]);
+  });
+
   it("finds url records under a namespace prefix, at any depth", () => {
     const snapshot = SitemapAdapter.parse(fixture("sitemap-prefixed.xml"));
     expect([...snapshot.entries.keys()]).toEqual(["/prefixed", "/deep"]);
