@@ -2,6 +2,11 @@ import type { ResourceKind } from "./resource-kind";
 
 /** The time-out of every wait of a request (connection, response head, each body chunk). */
 export const REQUEST_TIMEOUT_MS = 30_000;
+/**
+ * The longest a whole response body may take, however steadily its chunks come: a server that
+ * drips a byte now and then would otherwise hold the one request lane for ever.
+ */
+export const BODY_TIME_LIMIT_MS = 120_000;
 /** Redirects followed at most per request. */
 export const MAX_REDIRECTS = 3;
 

@@ -10,7 +10,7 @@ import {
   RequestTimeoutError,
 } from "../models/qorvel-error";
 import { ALLOWED_SITE_HOSTS, SITE_USER_AGENT } from "../site-constants";
-import type { HttpRequestSpec } from "./http-request";
+import { BODY_TIME_LIMIT_MS, type HttpRequestSpec } from "./http-request";
 import { HttpResponseData, KEPT_RESPONSE_HEADERS } from "./http-response-data";
 import type { HttpTransport } from "./http-transport";
 import type { HttpsClient, HttpsClientResponse, HttpsResponseBody } from "./https-client";
@@ -105,7 +105,24 @@ export class IoHttpTransport implements HttpTransport {
     response: HttpsClientResponse,
     requestSpec: HttpRequestSpec,
   ): Promise<Uint8Array> {
-    const raw = this.#timedChunks(response.body, requestSpec.timeoutMs);
+    const stop = new AbortController();
+    const expired = this.#sleeper.sleep(BODY_TIME_LIMIT_MS, stop.signal).then(() => {
+      throw RequestTimeoutError.instance;
+    });
+    expired.catch(() => undefined);
+    try {
+      return await this.#readBodyBefore(expired, response, requestSpec);
+    } finally {
+      stop.abort();
+    }
+  }
+
+  async #readBodyBefore(
+    expired: Promise<never>,
+    response: HttpsClientResponse,
+    requestSpec: HttpRequestSpec,
+  ): Promise<Uint8Array> {
+    const raw = this.#timedChunks(response.body, requestSpec.timeoutMs, expired);
     const decoders = decodersFor(firstHeader(response.headers, "content-encoding"));
     const chunks: Uint8Array[] = [];
     let total = 0;
@@ -130,10 +147,15 @@ export class IoHttpTransport implements HttpTransport {
     return concat(chunks, total);
   }
 
-  async *#timedChunks(body: HttpsResponseBody, timeoutMs: number): AsyncGenerator<Uint8Array> {
+  /** The body's chunks, each within `timeoutMs`, all of them before `expired` fails. */
+  async *#timedChunks(
+    body: HttpsResponseBody,
+    timeoutMs: number,
+    expired: Promise<never>,
+  ): AsyncGenerator<Uint8Array> {
     const iterator = body[Symbol.asyncIterator]();
     while (true) {
-      const next = await this.#within(iterator.next(), timeoutMs);
+      const next = await this.#within(Promise.race([iterator.next(), expired]), timeoutMs);
       if (next.done === true) return;
       yield next.value;
     }

@@ -97,7 +97,10 @@ export class RequestScheduler {
   #queue: Task[] = [];
   readonly #inflight = new Map<string, Task>();
   #draining = false;
-  #current: Task | undefined;
+  /** The task being executed, then any task run during one of its waits. */
+  readonly #running: Task[] = [];
+  /** The wait a more urgent task may interrupt, with the weight of the task that waits. */
+  #interruptible: { readonly weight: number; readonly wake: AbortController } | undefined;
   #lastRequestAt: Date | undefined;
   #nextSeq = 0;
   #requestsThisSession = 0;
@@ -151,6 +154,10 @@ export class RequestScheduler {
       this.#nextSeq += 1;
       this.#queue.push(task);
       this.#inflight.set(key, task);
+      const waiting = this.#interruptible;
+      if (waiting !== undefined && priorityWeight(task.priority) < waiting.weight) {
+        waiting.wake.abort();
+      }
     }
     const joined = task;
     const result = new Promise<HttpResponseData>((resolve, reject) => {
@@ -160,7 +167,10 @@ export class RequestScheduler {
     return result;
   }
 
-  /** Cancels every queued request and closes the transport; the running one then fails. */
+  /**
+   * Cancels every queued request and closes the transport; the running one then fails with
+   * `RequestCancelledError` too.
+   */
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
@@ -179,10 +189,9 @@ export class RequestScheduler {
     this.#drain().catch((failure: unknown) => {
       // Whatever broke the loop reaches the callers that were waiting on it, never the void.
       this.#draining = false;
-      const current = this.#current;
-      this.#current = undefined;
+      const running = this.#running.splice(0);
       // Outside a task the loop cannot get past the queue itself, so the queue fails with it.
-      const broken = current === undefined ? this.#queue.splice(0) : [current];
+      const broken = running.length === 0 ? this.#queue.splice(0) : running;
       for (const task of broken) {
         settle(task, { ok: false, failure });
         if (this.#inflight.get(task.key) === task) this.#inflight.delete(task.key);
@@ -193,26 +202,38 @@ export class RequestScheduler {
 
   async #drain(): Promise<void> {
     while (true) {
-      this.#queue = this.#queue.filter((task) => task.waiters.some((waiter) => !waiter.done));
-      if (this.#queue.length === 0) {
+      const task = this.#takeNext(Number.POSITIVE_INFINITY);
+      if (task === undefined) {
         this.#draining = false;
         return;
       }
-      this.#queue.sort(
-        (a, b) => priorityWeight(a.priority) - priorityWeight(b.priority) || a.seq - b.seq,
-      );
-      const task = this.#queue.shift() as Task;
-      task.started = true;
-      this.#current = task;
-      try {
-        const response = await this.#execute(task);
-        settle(task, { ok: true, response });
-      } catch (failure) {
-        settle(task, { ok: false, failure });
-      }
-      this.#current = undefined;
-      if (this.#inflight.get(task.key) === task) this.#inflight.delete(task.key);
+      await this.#run(task);
     }
+  }
+
+  /** The first task in queue order whose weight is below `belowWeight`, taken out of the queue. */
+  #takeNext(belowWeight: number): Task | undefined {
+    this.#queue = this.#queue.filter((task) => task.waiters.some((waiter) => !waiter.done));
+    this.#queue.sort(
+      (a, b) => priorityWeight(a.priority) - priorityWeight(b.priority) || a.seq - b.seq,
+    );
+    const first = this.#queue[0];
+    if (first === undefined || priorityWeight(first.priority) >= belowWeight) return undefined;
+    this.#queue.shift();
+    return first;
+  }
+
+  async #run(task: Task): Promise<void> {
+    task.started = true;
+    this.#running.push(task);
+    try {
+      const response = await this.#execute(task);
+      settle(task, { ok: true, response });
+    } catch (failure) {
+      settle(task, { ok: false, failure });
+    }
+    this.#running.splice(this.#running.lastIndexOf(task), 1);
+    if (this.#inflight.get(task.key) === task) this.#inflight.delete(task.key);
   }
 
   async #execute(task: Task): Promise<HttpResponseData> {
@@ -225,14 +246,17 @@ export class RequestScheduler {
           `当日请求预算已用尽（${charge.limit ?? 0} 次，UTC ${charge.day}）`,
         );
       }
-      await this.#waitForInterval();
+      await this.#wait(task, () => this.#intervalLeft());
       this.#requestsThisSession += 1;
       let response: HttpResponseData;
       try {
         response = await this.transport.send(task.requestSpec);
       } catch (failure) {
         this.#lastRequestAt = this.clock.now();
-        await this.#sleep(this.#waitAfterFailure(failure, attempt));
+        // Closing the transport cuts the request with the platform's own error; the caller
+        // hears a cancellation, as a queued request does.
+        if (this.#closed) throw RequestCancelledError.instance;
+        await this.#pause(task, this.#waitAfterFailure(failure, attempt));
         continue;
       }
       this.#lastRequestAt = this.clock.now();
@@ -243,18 +267,17 @@ export class RequestScheduler {
           parseRetryAfter(response.headers["retry-after"], this.clock.now()) ??
           this.#backoff(attempt);
         if (attempt >= this.maxRetries) throw new RateLimitedError(wait);
-        await this.#sleep(Math.min(wait, this.maxBackoffMs));
+        await this.#pause(task, Math.min(wait, this.maxBackoffMs));
         continue;
       }
       if (status < 500 || attempt >= this.maxRetries) throw new HttpStatusError(status);
-      await this.#sleep(this.#backoff(attempt));
+      await this.#pause(task, this.#backoff(attempt));
     }
   }
 
   /** The wait before the next attempt after a transport failure; throws when none follows. */
   #waitAfterFailure(failure: unknown, attempt: number): number {
     if (
-      this.#closed ||
       failure instanceof NetworkUnavailableError ||
       failure instanceof HttpStatusError ||
       isPermanentFailure(failure)
@@ -275,15 +298,46 @@ export class RequestScheduler {
     return Math.min(base + this.random.nextInt(BACKOFF_JITTER_MS), this.maxBackoffMs);
   }
 
-  async #waitForInterval(): Promise<void> {
-    if (this.#lastRequestAt === undefined) return;
+  /** What is left of the pause between the end of the last attempt and the next one. */
+  #intervalLeft(): number {
+    if (this.#lastRequestAt === undefined) return 0;
     const elapsed = this.clock.now().getTime() - this.#lastRequestAt.getTime();
     // A clock set back must not stretch the pause beyond one interval.
-    const wait = Math.min(this.minIntervalMs - elapsed, this.minIntervalMs);
-    if (wait > 0) await this.#sleep(wait);
+    return Math.min(this.minIntervalMs - elapsed, this.minIntervalMs);
   }
 
-  async #sleep(ms: number): Promise<void> {
-    if (ms > 0) await this.sleeper.sleep(ms, this.#closing.signal);
+  /** A back-off or Retry-After wait of `ms` from now. */
+  async #pause(task: Task, ms: number): Promise<void> {
+    const until = this.clock.now().getTime() + ms;
+    await this.#wait(task, () => until - this.clock.now().getTime());
+  }
+
+  /**
+   * Waits until `left` reaches zero. The lane stays one request at a time: a task that only
+   * waits holds it for nothing, so a more urgent task that is queued meanwhile runs in the wait,
+   * paced like any other, and the waiting task then goes on where it stood, ahead of its peers.
+   */
+  async #wait(task: Task, left: () => number): Promise<void> {
+    const weight = priorityWeight(task.priority);
+    while (true) {
+      const ms = left();
+      if (ms <= 0) return;
+      const urgent = this.#takeNext(weight);
+      if (urgent !== undefined) {
+        await this.#run(urgent);
+        continue;
+      }
+      const outer = this.#interruptible;
+      const wake = new AbortController();
+      this.#interruptible = { weight, wake };
+      try {
+        await this.sleeper.sleep(ms, AbortSignal.any([this.#closing.signal, wake.signal]));
+        return;
+      } catch (failure) {
+        if (this.#closing.signal.aborted || !wake.signal.aborted) throw failure;
+      } finally {
+        this.#interruptible = outer;
+      }
+    }
   }
 }

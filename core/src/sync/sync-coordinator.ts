@@ -1,12 +1,17 @@
 import Database from "better-sqlite3";
 import type { QorvelDatabase } from "../database/qorvel-database";
+import { canonicalSlug } from "../models/address-text";
 import { type ArticleDocument, CURRENT_PARSER_VERSION } from "../models/article-document";
 import { ArticleIndexEntry } from "../models/article-index-entry";
-import { canonicalSlug } from "../models/address-text";
 import { ArticleState } from "../models/article-state";
 import { ContentTier } from "../models/content-tier";
 import { formatIsoDateTime } from "../models/iso-time";
-import { HttpStatusError, InvalidInputError, QorvelError } from "../models/qorvel-error";
+import {
+  HttpStatusError,
+  InvalidInputError,
+  QorvelError,
+  RequestCancelledError,
+} from "../models/qorvel-error";
 import { SyncPhase } from "../models/sync-phase";
 import { type Clock, SystemClock } from "../network/clock";
 import {
@@ -353,6 +358,14 @@ export class SyncCoordinator {
       });
     } catch (failure) {
       if (!(failure instanceof QorvelError)) throw failure;
+      // A cancelled request means the services are being disposed: the store goes next.
+      if (failure instanceof RequestCancelledError) {
+        return new ArticleOutcome({
+          kind: ArticleOutcomeKind.degraded,
+          entry,
+          errorCode: failure.code,
+        });
+      }
       const fallback = this.#loadUsable(resolved);
       if (fallback === undefined) {
         return new ArticleOutcome({

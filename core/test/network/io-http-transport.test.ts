@@ -8,7 +8,11 @@ import {
   ParseFailureError,
   RequestTimeoutError,
 } from "../../src/models/qorvel-error";
-import { HttpRequestSpec, REQUEST_TIMEOUT_MS } from "../../src/network/http-request";
+import {
+  BODY_TIME_LIMIT_MS,
+  HttpRequestSpec,
+  REQUEST_TIMEOUT_MS,
+} from "../../src/network/http-request";
 import { IoHttpTransport, TOO_MANY_REDIRECTS_REASON } from "../../src/network/io-http-transport";
 import { isPermanentFailure } from "../../src/network/permanent-failure";
 import { ResourceKind } from "../../src/network/resource-kind";
@@ -276,10 +280,51 @@ describe("IoHttpTransport time-outs and socket failures", () => {
     expect(client.bodies[0]?.chunksRead).toBe(1);
     sleeper.advance(REQUEST_TIMEOUT_MS - 1);
     await flushAsync();
-    expect(sleeper.pendingCount).toBe(1);
+    // Still waiting: the chunk's own time-out and the whole body's limit.
+    expect(sleeper.pendingCount).toBe(2);
     sleeper.advance(1);
     expect(await sent).toBe(RequestTimeoutError.instance);
     expect(client.bodies[0]).toMatchObject({ chunksRead: 1, discarded: true });
+  });
+
+  it("times out a body that drips within every chunk's time-out but takes too long in all", async () => {
+    const chunkGap = REQUEST_TIMEOUT_MS - 1000;
+    let sleeper: FakeSleeper | undefined;
+    const client = FakeHttpsClient.sequence([
+      {
+        body: Array.from({ length: 100 }, () => "x"),
+        beforeChunk: () => sleeper?.sleep(chunkGap) ?? Promise.resolve(),
+      },
+    ]);
+    const setUp = setup(client);
+    sleeper = setUp.sleeper;
+    const sent = failure(setUp.transport.send(requestSpec(`${SITE}/x`)));
+    for (let elapsed = 0; elapsed < BODY_TIME_LIMIT_MS; elapsed += chunkGap) {
+      await flushAsync();
+      sleeper.advance(chunkGap);
+    }
+    expect(await sent).toBe(RequestTimeoutError.instance);
+    const read = client.bodies[0]?.chunksRead ?? 0;
+    expect(read).toBeGreaterThan(2);
+    expect(read).toBeLessThan(100);
+    expect(client.bodies[0]?.discarded).toBe(true);
+  });
+
+  it("takes a body that comes slowly but within its whole limit", async () => {
+    let sleeper: FakeSleeper | undefined;
+    const client = FakeHttpsClient.sequence([
+      { body: ["a", "b", "c"], beforeChunk: () => sleeper?.sleep(20_000) ?? Promise.resolve() },
+    ]);
+    const setUp = setup(client);
+    sleeper = setUp.sleeper;
+    const sent = setUp.transport.send(requestSpec(`${SITE}/x`));
+    for (let i = 0; i < 3; i += 1) {
+      await flushAsync();
+      sleeper.advance(20_000);
+    }
+    expect(new TextDecoder().decode((await sent).body)).toBe("abc");
+    await flushAsync();
+    expect(sleeper.pendingCount).toBe(0);
   });
 
   it("times out a response head that never comes", async () => {

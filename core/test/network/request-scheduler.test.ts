@@ -352,6 +352,127 @@ describe("RequestScheduler statuses and retries", () => {
   });
 });
 
+describe("RequestScheduler waits that a more urgent request may use", () => {
+  const background = { priority: RequestPriority.syncBackground };
+
+  /** The harness on a sleeper that waits until the test moves time on. */
+  function manual(script: Script) {
+    const h = harness(script);
+    const sleeper = new FakeSleeper(h.clock, { auto: false });
+    const scheduler = new RequestScheduler(h.budget, new IoHttpTransport(h.client), {
+      clock: h.clock,
+      sleeper,
+      random: new SeededRandom(7),
+    });
+    const start = h.clock.now().getTime();
+    /** Lets time run until nothing waits any more. */
+    const settleAll = async () => {
+      await flushAsync();
+      while (sleeper.advanceToNext()) await flushAsync();
+    };
+    const sent = () => h.sends.map((send) => [new URL(send.url).pathname, send.at - start]);
+    return { ...h, sleeper, scheduler, settleAll, sent };
+  }
+
+  /** Answers each path from its own list of responses, then 200 with the path as body. */
+  function byPath(scripts: Readonly<Record<string, readonly FakeResponse[]>>): Script {
+    const counts = new Map<string, number>();
+    return (url) => {
+      const path = new URL(url).pathname;
+      const seen = counts.get(path) ?? 0;
+      counts.set(path, seen + 1);
+      return scripts[path]?.[seen] ?? ok(path);
+    };
+  }
+
+  it.each([
+    ["a back-off after a 503", { status: 503 }, 2000],
+    ["a Retry-After of 120 s", { status: 429, headers: { "retry-after": "120" } }, 30_000],
+    [
+      "a back-off after a time-out",
+      { error: Object.assign(new Error("t"), { code: "ETIMEDOUT" }) },
+      2000,
+    ],
+  ] as const)("runs a waiting user request during %s, paced", async (_name, first, wait) => {
+    const h = manual(byPath({ "/bg": [first] }));
+    const backgroundTask = h.scheduler.fetch(requestSpec("/bg"), background);
+    await flushAsync();
+    const user = h.scheduler.fetch(requestSpec("/user"));
+    await h.settleAll();
+    expect(text((await user).body)).toBe("/user");
+    expect(text((await backgroundTask).body)).toBe("/bg");
+    const sent = h.sent();
+    expect(sent.map(([path]) => path)).toEqual(["/bg", "/user", "/bg"]);
+    expect(sent[1]?.[1]).toBe(MIN_REQUEST_INTERVAL_MS);
+    // The background retry still keeps its own wait, and the pace after the user's request.
+    expect(sent[2]?.[1]).toBeGreaterThanOrEqual(Math.max(wait, 2 * MIN_REQUEST_INTERVAL_MS));
+    expect(sent[2]?.[1]).toBeLessThan(Math.max(wait + 400, 2 * MIN_REQUEST_INTERVAL_MS + 1));
+    expect(h.used()).toBe(3);
+  });
+
+  it("keeps the waiting task's place ahead of the background tasks queued after it", async () => {
+    const h = manual(byPath({ "/bg-1": [{ status: 503 }] }));
+    const all = [
+      h.scheduler.fetch(requestSpec("/bg-1"), background),
+      h.scheduler.fetch(requestSpec("/bg-2"), background),
+    ];
+    await flushAsync();
+    all.push(h.scheduler.fetch(requestSpec("/user")));
+    await h.settleAll();
+    await Promise.all(all);
+    expect(h.sent().map(([path]) => path)).toEqual(["/bg-1", "/user", "/bg-1", "/bg-2"]);
+  });
+
+  it("lets no task of the same priority into a back-off", async () => {
+    const h = manual(byPath({ "/user-1": [{ status: 503 }] }));
+    const all = [h.scheduler.fetch(requestSpec("/user-1"))];
+    await flushAsync();
+    all.push(h.scheduler.fetch(requestSpec("/user-2")));
+    await h.settleAll();
+    await Promise.all(all);
+    expect(h.sent().map(([path]) => path)).toEqual(["/user-1", "/user-1", "/user-2"]);
+  });
+
+  it("gives a background task's pacing pause to a user request that arrives in it", async () => {
+    const h = manual(byPath({}));
+    await h.scheduler.fetch(requestSpec("/bg-1"), background);
+    const next = h.scheduler.fetch(requestSpec("/bg-2"), background);
+    await flushAsync();
+    h.sleeper.advance(100);
+    const user = h.scheduler.fetch(requestSpec("/user"));
+    await h.settleAll();
+    await Promise.all([next, user]);
+    expect(h.sent()).toEqual([
+      ["/bg-1", 0],
+      ["/user", MIN_REQUEST_INTERVAL_MS],
+      ["/bg-2", 2 * MIN_REQUEST_INTERVAL_MS],
+    ]);
+  });
+
+  it("cancels the waiting task when closed while a user request runs in its back-off", async () => {
+    let release: () => void = () => undefined;
+    const h = manual(async (url) => {
+      const path = new URL(url).pathname;
+      if (path === "/bg") return { status: 503 };
+      await new Promise<void>((resolve) => (release = resolve));
+      return ok();
+    });
+    const backgroundTask = failure(h.scheduler.fetch(requestSpec("/bg"), background));
+    await flushAsync();
+    const user = failure(h.scheduler.fetch(requestSpec("/user")));
+    await flushAsync();
+    h.sleeper.advance(MIN_REQUEST_INTERVAL_MS);
+    await flushAsync();
+    h.scheduler.close();
+    release();
+    expect(await Promise.all([user, backgroundTask])).toEqual([
+      RequestCancelledError.instance,
+      RequestCancelledError.instance,
+    ]);
+    expect(h.sent().map(([path]) => path)).toEqual(["/bg", "/user"]);
+  });
+});
+
 describe("RequestScheduler and the daily budget", () => {
   it("refuses the 121st attempt of a day and sends nothing", async () => {
     const h = harness([ok()], { used: 120 });
@@ -446,7 +567,7 @@ describe("RequestScheduler and the daily budget", () => {
 });
 
 describe("RequestScheduler close", () => {
-  it("cancels queued callers, lets the running one fail, and refuses later fetches as not offline", async () => {
+  it("cancels queued callers and the one on the wire, and refuses later fetches as not offline", async () => {
     let started = false;
     const h = harness(async () => {
       started = true;
@@ -471,8 +592,8 @@ describe("RequestScheduler close", () => {
     expect(later).toBeInstanceOf(ConnectionFailedError);
     expect(later).not.toBeInstanceOf(NetworkUnavailableError);
     expect((later as ConnectionFailedError).details).toEqual({ reason: SCHEDULER_CLOSED_REASON });
-    const cut = await running;
-    expect((cut as { code?: string }).code).toBe("UND_ERR_DESTROYED");
+    // The platform's own error of a destroyed client never reaches the caller.
+    expect(await running).toBe(RequestCancelledError.instance);
     expect(h.sends).toHaveLength(1);
     expect(h.used()).toBe(1);
   });

@@ -14,6 +14,8 @@ export interface FakeResponse {
   readonly body?: string | Uint8Array | readonly (string | Uint8Array)[];
   /** After this many chunks the body stalls until the request is aborted. */
   readonly stallAfterChunks?: number;
+  /** Waited for before each chunk is handed out: a body that comes slowly. */
+  readonly beforeChunk?: () => Promise<void>;
   /** The response head never arrives (until the request is aborted). */
   readonly stallHead?: boolean;
   /** The request fails with this instead of answering. */
@@ -116,6 +118,7 @@ export class FakeHttpsClient implements HttpsClient {
             return abortable(signal);
           }
           const chunk = chunks[state.chunksRead];
+          if (chunk !== undefined) await scripted.beforeChunk?.();
           if (chunk === undefined) {
             state.finished = true;
             return { done: true, value: undefined };

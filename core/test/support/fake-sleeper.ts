@@ -53,6 +53,14 @@ export class FakeSleeper implements Sleeper {
     return this.#pending.length;
   }
 
+  /** Moves the clock to the earliest pending sleep and completes it; false when none waits. */
+  advanceToNext(): boolean {
+    if (this.#pending.length === 0) return false;
+    const next = Math.min(...this.#pending.map((p) => p.until));
+    this.advance(Math.max(0, next - this.clock.now().getTime()));
+    return true;
+  }
+
   /** Moves the clock and completes every pending sleep that is now due. */
   advance(ms: number): void {
     this.clock.advance(ms);

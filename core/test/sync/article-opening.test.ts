@@ -5,6 +5,7 @@ import { JsonFormatException } from "../../src/models/json-readers";
 import { ArticleOutcomeKind } from "../../src/sync/article-outcome";
 import { FRESHNESS_WINDOW_MS, HINT_TOLERANCE_MS } from "../../src/sync/sync-coordinator";
 import { NOTICE_PATH } from "../fixtures/site/fixture-wiki";
+import { flushAsync } from "../support/fake-sleeper";
 import { createSiteHarness, type SiteHarness, spendBudget } from "./site-harness";
 
 let harness: SiteHarness;
@@ -331,6 +332,33 @@ describe("standalone fetch", () => {
     const offline = await harness.coordinator.fetchStandalone(NOTICE_PATH);
     expect(offline.kind).toBe(ArticleOutcomeKind.degraded);
     expect(offline.errorCode).toBe("network_unavailable");
+  });
+});
+
+describe("closing the services while a page is on the wire", () => {
+  // A bootstrap retry disposes the services (scheduler, then store) while a read is running.
+  it.each([
+    ["open", (h: SiteHarness) => h.repository.openArticle("/ember-broadcast", false)],
+    ["fetch a page", (h: SiteHarness) => h.repository.fetchPage("/ember-broadcast")],
+  ])("lets %s degrade as cancelled rather than fail", async (_name, read) => {
+    await synced();
+    harness.stall("/ember-broadcast");
+    const view = read(harness);
+    await flushAsync();
+    expect(sentSince(0)).toContain("/ember-broadcast");
+    harness.close();
+    expect(await view).toMatchObject({ kind: "missing", errorCode: "cancelled" });
+  });
+
+  it("lets a revalidation keep the stored copy, marked cancelled", async () => {
+    await synced();
+    await harness.coordinator.open("/ember-broadcast", false);
+    harness.clock.advance(FRESHNESS_WINDOW_MS + 1);
+    harness.stall("/ember-broadcast");
+    const view = harness.repository.revalidateArticle("/ember-broadcast", false);
+    await flushAsync();
+    harness.close();
+    expect(await view).toMatchObject({ kind: "full", fromCache: true, errorCode: "cancelled" });
   });
 });
 

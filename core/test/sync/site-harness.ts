@@ -31,6 +31,8 @@ export interface SiteHarness {
   requested(): string[];
   /** Makes every further request fail like a machine without network, or restores it. */
   setNetwork(up: boolean): void;
+  /** Requests for this path get no answer until the client is closed. */
+  stall(path: string): void;
   close(): void;
 }
 
@@ -45,8 +47,10 @@ export function createSiteHarness(options: { limit?: number | null } = {}): Site
   const sleeper = new FakeSleeper(clock);
   const wiki = new FixtureWiki();
   let up = true;
-  const client = new FakeHttpsClient((request): FakeResponse => {
+  const stalled = new Set<string>();
+  const client = new FakeHttpsClient((request): FakeResponse | Promise<FakeResponse> => {
     if (!up) return { error: offlineFailure() };
+    if (stalled.has(new URL(request.url).pathname)) return new Promise(() => undefined);
     const page = wiki.respond(request.url);
     if (page === undefined)
       return {
@@ -95,6 +99,9 @@ export function createSiteHarness(options: { limit?: number | null } = {}): Site
       }),
     setNetwork: (value) => {
       up = value;
+    },
+    stall: (path) => {
+      stalled.add(path);
     },
     close: () => repository.close(),
   };
