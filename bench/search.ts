@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { QorvelDatabase } from "../core/src/database/qorvel-database";
+import { buildFtsPhrase } from "../core/src/database/segment-for-fts";
 import { ArticleDocument } from "../core/src/models/article-document";
 import { ArticleIndexEntry } from "../core/src/models/article-index-entry";
 import { ParagraphBlock } from "../core/src/models/content-block";
@@ -11,7 +12,6 @@ import { TextInline } from "../core/src/models/inline-content";
 import { TagMapper } from "../core/src/policy/tag-mapper";
 import { SearchQuery } from "../core/src/search/search-query";
 import { SearchService } from "../core/src/search/search-service";
-import { buildFtsPhrase } from "../core/src/search/segment-for-fts";
 
 const INDEX_ROWS = 20_000;
 const DOCUMENTS = 2_000;

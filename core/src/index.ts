@@ -7,12 +7,8 @@ export {
   type CommunityServiceOptions,
   type ForumLoadOptions,
 } from "./community/community-service";
-export {
-  type BrowseFilter,
-  DAILY_REQUEST_LIMIT,
-  QorvelDatabase,
-  type StoreDiagnostics,
-} from "./database/qorvel-database";
+export { QorvelDatabase, type QorvelDatabaseOptions } from "./database/qorvel-database";
+export type { BrowseFilter, StoreDiagnostics } from "./database/store-types";
 export type { BudgetStore } from "./network/budget-store";
 export { type Clock, SystemClock } from "./network/clock";
 export { HttpRequestSpec, type HttpRequestSpecInit } from "./network/http-request";
@@ -26,7 +22,12 @@ export type {
 } from "./network/https-client";
 export { IoHttpTransport, type IoHttpTransportOptions } from "./network/io-http-transport";
 export { MathRandomSource, type RandomSource } from "./network/random-source";
-export { BUDGET_LAST_DAY_KEY, type BudgetCharge, RequestBudget } from "./network/request-budget";
+export {
+  BUDGET_LAST_DAY_KEY,
+  type BudgetCharge,
+  DAILY_REQUEST_LIMIT,
+  RequestBudget,
+} from "./network/request-budget";
 export { RequestPriority } from "./network/request-priority";
 export {
   type FetchOptions,

@@ -1,3 +1,4 @@
+import { canonicalSlug } from "../models/address-text";
 import { ArticleIndexEntry } from "../models/article-index-entry";
 import { ArticleState } from "../models/article-state";
 import { ContentTier } from "../models/content-tier";
@@ -7,6 +8,7 @@ import { parseIsoDateTime } from "../models/iso-time";
 import { MediaStatus } from "../models/media-status";
 import { MediaType } from "../models/media-type";
 import { SourceStatus } from "../models/source-status";
+import type { StoreConnection } from "./store-connection";
 
 /** One `article_index` row as SQLite returns it. */
 export interface IndexRow {
@@ -56,4 +58,22 @@ export function indexEntryFromRow(row: IndexRow, tags: readonly string[]): Artic
     indexedAt: readStoredTime(row.indexed_at) ?? EPOCH,
     lastSeenInIndex: readStoredTime(row.last_seen_in_index) ?? EPOCH,
   });
+}
+
+/** The index row with this id. */
+export function indexRowById(db: StoreConnection, id: number): IndexRow | undefined {
+  return db.statement("SELECT * FROM article_index WHERE id = ?").get(id) as IndexRow | undefined;
+}
+
+/** The index row of a slug, in whichever form of escapes it is written. */
+export function indexRowBySlug(db: StoreConnection, slug: string): IndexRow | undefined {
+  return db.statement("SELECT * FROM article_index WHERE slug = ?").get(canonicalSlug(slug)) as
+    | IndexRow
+    | undefined;
+}
+
+export function indexRowByPageId(db: StoreConnection, pageId: number): IndexRow | undefined {
+  return db.statement("SELECT * FROM article_index WHERE page_id = ?").get(pageId) as
+    | IndexRow
+    | undefined;
 }

@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
-import { readableStoredBodyText } from "../search/readable-body-text";
-import { SearchIndex } from "../search/search-index";
+import { readableStoredBodyText } from "./readable-body-text";
+import { SearchIndex } from "./search-index";
 import { StatementCache } from "./statement-cache";
 
 interface IndexRowIdentity {

@@ -1,9 +1,8 @@
-import { DAILY_REQUEST_LIMIT } from "../database/qorvel-database";
 import type { BudgetStore } from "./budget-store";
 import { type Clock, SystemClock } from "./clock";
 
-/** The daily limit while the budget is switched on: the store's, so there is only one. */
-export { DAILY_REQUEST_LIMIT };
+/** Requests a budget day may count while the daily budget is switched on. */
+export const DAILY_REQUEST_LIMIT = 120;
 
 /** The `sync_state` key of the latest budget day seen. */
 export const BUDGET_LAST_DAY_KEY = "budget_last_day";

@@ -1,20 +1,10 @@
+import type { StoreDiagnostics } from "../database/store-types";
+
 /**
  * The figures the sync status, home, storage and diagnostics screens read: the store's own
  * diagnostics first, then the sync times, the budget, the scheduler and the clock.
  */
-export interface RepositoryStats {
-  readonly schemaVersion: number;
-  /** "ok" for a sound file. */
-  readonly integrity: string;
-  /** Each full-text table by name, with whether it exists. */
-  readonly ftsTables: ReadonlyMap<string, boolean>;
-  readonly articles: number;
-  readonly documents: number;
-  readonly byState: ReadonlyMap<string, number>;
-  readonly byTier: ReadonlyMap<string, number>;
-  readonly bookmarks: number;
-  readonly history: number;
-  readonly sizeBytes: number;
+export interface RepositoryStats extends StoreDiagnostics {
   /** ISO-8601 UTC texts, or undefined before the first run of their kind. */
   readonly indexIndexedAt: string | undefined;
   readonly sitemapFetchedAt: string | undefined;

@@ -1,14 +1,14 @@
 import type { QorvelDatabase } from "../database/qorvel-database";
+import { readableStoredBodyText } from "../database/readable-body-text";
+import { quoteFtsPhrase, segmentForFts } from "../database/segment-for-fts";
 import { StatementCache } from "../database/statement-cache";
 import { normalizeTitle } from "../models/normalize-title";
 import { InvalidInputError } from "../models/qorvel-error";
 import { trimWhiteSpace } from "../models/white-space";
-import { readableStoredBodyText } from "./readable-body-text";
 import { SearchHit } from "./search-hit";
 import { SearchLayer, searchLayerRank } from "./search-layer";
 import type { SearchQuery } from "./search-query";
 import { SearchResults } from "./search-results";
-import { quoteFtsPhrase, segmentForFts } from "./segment-for-fts";
 import { TagFilter } from "./tag-filter";
 
 /** Candidates each full-text layer may add; larger when tags filter the hits afterwards. */

@@ -9,12 +9,11 @@
  * Node-free: the browser app imports it. The community service and the store are reached
  * through shapes written here because their modules reach Node; the host checks them.
  */
+import type { BrowseFilter } from "../database/store-types";
 import type { ArticleIndexEntry } from "../models/article-index-entry";
 import type { ForumCategoryPage } from "../models/forum-category-page";
 import type { ForumIndex } from "../models/forum-index";
 import type { ForumThread } from "../models/forum-thread";
-import type { MediaStatus } from "../models/media-status";
-import type { MediaType } from "../models/media-type";
 import type { UserProfile } from "../models/user-profile";
 import type { UserReference } from "../models/user-reference";
 import type { QorvelRepository } from "../repository/qorvel-repository";
@@ -56,11 +55,8 @@ export interface CommunityChannel {
   loadUserProfile(reference: UserReference, offline: boolean): Promise<UserProfile>;
 }
 
-export interface BrowseChannelFilter {
-  readonly mediaType?: MediaType | undefined;
-  readonly status?: MediaStatus | undefined;
-  readonly tag?: string | undefined;
-}
+/** The browse listing's filters, as the store takes them. */
+export type BrowseChannelFilter = BrowseFilter;
 
 /** The store reads that the browse and library screens make directly. */
 export interface StoreReadsChannel {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { QorvelDatabase } from "../../src/database/qorvel-database";
-import { countRows, openTempStore } from "./store-builders";
+import { QorvelDatabase } from "../../src/database/qorvel-database";
+import { TierDecision } from "../../src/policy/tier-decision";
+import { FakeClock } from "../support/fake-clock";
+import { articleDocument, countRows, indexEntry, openTempStore, T0 } from "./store-builders";
 
 let db: QorvelDatabase;
 let cleanUp: () => void;
@@ -55,5 +57,32 @@ describe("closing", () => {
     expect(db.closed).toBe(true);
     expect(() => db.close()).not.toThrow();
     expect(() => db.getSyncState("x")).toThrow();
+  });
+});
+
+describe("the store's own times", () => {
+  it("come from the clock it was opened with, never the wall clock", () => {
+    const clock = new FakeClock("2031-02-03T04:05:06.789Z");
+    const stamped = QorvelDatabase.open(":memory:", { clock });
+    try {
+      const listed = stamped.upsertIndexEntry(indexEntry({ slug: "/listed", tags: ["新标签"] }));
+      const saved = stamped.saveDocument(articleDocument({ slug: "/unlisted" }));
+      stamped.addBookmark(listed);
+      stamped.recordRead(listed);
+      stamped.applyRestriction(saved, new TierDecision({ tier: "restricted", reasons: ["adult"] }));
+      stamped.replaceIndexSnapshot([indexEntry({ slug: "/listed" })], T0);
+      const text = (sql: string) => stamped.handle.prepare(sql).pluck().all();
+      const expected = "2031-02-03T04:05:06.789Z";
+      expect(text("SELECT first_seen_at FROM tag_dictionary WHERE tag = '新标签'")).toEqual([
+        expected,
+      ]);
+      expect(text("SELECT created_at FROM bookmark")).toEqual([expected]);
+      expect(text("SELECT last_read_at FROM reading_history")).toEqual([expected]);
+      expect(text("SELECT decided_at FROM content_restriction")).toEqual([expected]);
+      expect(text("SELECT finished_at FROM sync_run")).toEqual([expected]);
+      expect(stamped.findIndexBySlug("/unlisted")?.indexedAt.toISOString()).toBe(expected);
+    } finally {
+      stamped.close();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
-import { StatementCache } from "../database/statement-cache";
 import { segmentForFts } from "./segment-for-fts";
+import { StatementCache } from "./statement-cache";
 
 interface TitleRow {
   readonly title: string;

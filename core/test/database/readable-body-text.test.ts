@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { readableBodyText, readableStoredBodyText } from "../../src/database/readable-body-text";
 import {
   CodeBlock,
   CollapsibleBlock,
@@ -29,7 +30,6 @@ import {
   TextInline,
   UserInline,
 } from "../../src/models/inline-content";
-import { readableBodyText, readableStoredBodyText } from "../../src/search/readable-body-text";
 
 const text = (t: string) => new TextInline({ text: t });
 

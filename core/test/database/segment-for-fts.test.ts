@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildFtsPhrase, segmentForFts } from "../../src/search/segment-for-fts";
+import { buildFtsPhrase, segmentForFts } from "../../src/database/segment-for-fts";
 
 describe("segmentForFts", () => {
   it.each([
