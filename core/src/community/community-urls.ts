@@ -1,5 +1,9 @@
-import { parseIntegerText } from "../media/integer-text";
-import { type AddressLike, hasUserInfo, resolveLenientAddress } from "../media/lenient-address";
+import {
+  type AddressLike,
+  hasUserInfo,
+  parseIntegerText,
+  resolveLenientAddress,
+} from "../models/address-text";
 import { FARM_HOST } from "../site-constants";
 import type { CategoryPath } from "./category-path";
 

@@ -1,12 +1,12 @@
-import { trimWhiteSpace } from "../models/white-space";
-import { BILIBILI_MAIN_HOST, BILIBILI_MOBILE_HOST, BILIBILI_PLAYER_HOST } from "../site-constants";
-import { parseIntegerText } from "./integer-text";
 import {
   type AddressLike,
   isPlainHttps,
   parseAbsoluteAddress,
+  parseIntegerText,
   resolveLenientAddress,
-} from "./lenient-address";
+} from "../models/address-text";
+import { trimWhiteSpace } from "../models/white-space";
+import { BILIBILI_MAIN_HOST, BILIBILI_MOBILE_HOST, BILIBILI_PLAYER_HOST } from "../site-constants";
 import type { ResolveOptions } from "./media-policy";
 import { ResolvedEmbed } from "./resolved-embed";
 

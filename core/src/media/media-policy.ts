@@ -1,16 +1,16 @@
 import {
+  type AddressLike,
+  isPlainHttps,
+  parseAbsoluteAddress,
+  resolveLenientAddress,
+} from "../models/address-text";
+import {
   AVATAR_DELIVERY_HOST,
   FARM_HOST,
   WIKI_FILE_HOST,
   WIKI_HOST,
   WIKI_WWW_HOST,
 } from "../site-constants";
-import {
-  type AddressLike,
-  isPlainHttps,
-  parseAbsoluteAddress,
-  resolveLenientAddress,
-} from "./lenient-address";
 
 const REFUSED_PREFIXES: readonly string[] = ["javascript:", "data:", "file:", "blob:", "about:"];
 const WIKI_FILE_HOSTS: ReadonlySet<string> = new Set([WIKI_FILE_HOST, WIKI_HOST, WIKI_WWW_HOST]);

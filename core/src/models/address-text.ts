@@ -1,5 +1,124 @@
 // Rules for the text of addresses and site paths, shared by the parsers, the policies, the
 // adapters and the store. Node-free: the browser app imports it.
+import { trimWhiteSpace } from "./white-space";
+
+/** The addresses the policies take: a parsed address or its text. */
+export type AddressLike = URL | string;
+
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+const PLACEHOLDER_BASE = "https://placeholder.invalid/";
+const INTEGER = /^[+-]?\d+$/;
+/** The address parser drops ASCII tabs and line breaks wherever they stand in a reference. */
+const DROPPED_BY_PARSER = /[\t\n\r]/g;
+
+/** Whether the text starts with a scheme ("https:", "mailto:"), so it is no relative reference. */
+export function hasScheme(text: string): boolean {
+  return SCHEME.test(text);
+}
+
+/**
+ * The text as an address: parsed alone when it has a scheme, else resolved against `base` (a
+ * placeholder origin when none is given); undefined when it does not parse.
+ */
+export function resolveAddress(
+  text: string,
+  base: AddressLike = PLACEHOLDER_BASE,
+): URL | undefined {
+  try {
+    return hasScheme(text) ? new URL(text) : new URL(text, base);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The path of an address or relative reference, in its encoded form; undefined when the text
+ * does not parse. A relative path stays relative (no leading "/" is added).
+ */
+export function addressPath(text: string): string | undefined {
+  if (hasScheme(text)) return resolveAddress(text)?.pathname;
+  if (text.startsWith("//")) return resolveAddress(`https:${text}`)?.pathname;
+  const path = resolveAddress(text)?.pathname;
+  if (path === undefined) return undefined;
+  if (text.startsWith("/") || text.startsWith("\\")) return path;
+  const queryOrFragment = text.search(/[?#]/);
+  const written = queryOrFragment === -1 ? text : text.slice(0, queryOrFragment);
+  return written === "" ? "" : path.slice(1);
+}
+
+/** A query value of an address or relative reference; undefined when absent or unparsable. */
+export function queryValueOf(text: string, key: string): string | undefined {
+  return resolveAddress(text)?.searchParams.get(key) ?? undefined;
+}
+
+/**
+ * Whether a link's `href` is a path on the wiki itself. Only a single leading "/" makes one:
+ * "//host/x" is an address on another host, and browsers read "/\host/x" the same way, as they
+ * read "/", a tab or line break, and "/host/x".
+ */
+export function isSitePath(href: string): boolean {
+  if (!href.startsWith("/")) return false;
+  const second = href.slice(1).replace(DROPPED_BY_PARSER, "").charAt(0);
+  return second !== "/" && second !== "\\";
+}
+
+/**
+ * Reads a whole decimal number written with an optional sign. Text of another shape, and a value
+ * beyond the range that a JavaScript number holds exactly, read as no number.
+ */
+export function parseIntegerText(text: string | undefined): number | undefined {
+  if (text === undefined || !INTEGER.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+/** Parses an absolute address; undefined for anything else. */
+export function parseAbsoluteAddress(address: AddressLike | undefined): URL | undefined {
+  if (address === undefined) return undefined;
+  if (address instanceof URL) return new URL(address.href);
+  return hasScheme(address) ? resolveAddress(address) : undefined;
+}
+
+/**
+ * Reads an address written in page markup: trimmed, refused when it starts (in any case) with one
+ * of `refusedPrefixes`, "https:" put before a scheme-relative "//" form, a relative reference
+ * resolved against `base` (none without one), and "http" raised to "https".
+ */
+export function resolveLenientAddress(
+  raw: string,
+  base: AddressLike | undefined,
+  refusedPrefixes: readonly string[],
+): URL | undefined {
+  let text = trimWhiteSpace(raw);
+  if (text === "") return undefined;
+  const lower = text.toLowerCase();
+  if (refusedPrefixes.some((prefix) => lower.startsWith(prefix))) return undefined;
+  if (text.startsWith("//")) text = `https:${text}`;
+  let address: URL | undefined;
+  if (hasScheme(text)) {
+    address = resolveAddress(text);
+  } else {
+    const baseAddress = parseAbsoluteAddress(base);
+    address = baseAddress === undefined ? undefined : resolveAddress(text, baseAddress);
+  }
+  if (address?.protocol === "http:") {
+    address = resolveAddress(`https:${address.href.slice("http:".length)}`);
+  }
+  return address;
+}
+
+/** Whether the address names a user (user name or password) in front of its host. */
+export function hasUserInfo(address: URL): boolean {
+  return address.username !== "" || address.password !== "";
+}
+
+/**
+ * An https address without user info and on the scheme's own port. The parsed form drops a port
+ * equal to the scheme's default, so any port left is another one.
+ */
+export function isPlainHttps(address: URL): boolean {
+  return address.protocol === "https:" && !hasUserInfo(address) && address.port === "";
+}
 
 const ESCAPE_RUN = /(?:%[0-9A-Fa-f]{2})+/g;
 const UNRESERVED = /^[A-Za-z0-9\-._~]$/;

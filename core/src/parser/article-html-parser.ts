@@ -1,8 +1,11 @@
 import { createHash } from "node:crypto";
-import { addressPath } from "../community/address-path";
 import { CommunityUrls } from "../community/community-urls";
-import { parseIntegerText } from "../media/integer-text";
-import { canonicalSlug } from "../models/address-text";
+import {
+  addressPath,
+  canonicalSlug,
+  parseIntegerText,
+  resolveAddress,
+} from "../models/address-text";
 import { ArticleDocument } from "../models/article-document";
 import { ArticleMetadata } from "../models/article-metadata";
 import { ArticleSource, DEFAULT_LICENSE } from "../models/article-source";
@@ -75,7 +78,6 @@ const EDITED_LINE =
   /最近于\s*([0-9]{1,2} \w{3} \d{4} \d{2}:\d{2})\s*前?由\s*(\S+(?:\s+\S+){0,5}?)\s*编辑/;
 const DISCUSSION_COUNT = /\((\d+)\)/;
 const WHITE_RUN = /\s+/g;
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
 /** Every document records where its facts came from, whether or not they were found. */
 const PROVENANCE: Readonly<Record<string, string>> = Object.freeze({
@@ -247,13 +249,8 @@ function extractDiscussion(frame: PageFrame, pageUrl: URL): DiscussionLink | und
   if (button === undefined || href === undefined || href === "") return undefined;
   const path = addressPath(href);
   if (path === undefined || CommunityUrls.parseThreadPath(path) === undefined) return undefined;
-  let resolved: URL;
-  try {
-    resolved = SCHEME.test(href) ? new URL(href) : new URL(href, pageUrl);
-  } catch {
-    return undefined;
-  }
-  if (resolved.protocol !== "https:") return undefined;
+  const resolved = resolveAddress(href, pageUrl);
+  if (resolved === undefined || resolved.protocol !== "https:") return undefined;
   if (resolved.hostname !== WIKI_HOST && resolved.hostname !== WIKI_WWW_HOST) return undefined;
   const count = DISCUSSION_COUNT.exec(plainText(button));
   return { url: resolved.href, count: count === null ? undefined : parseIntegerText(count[1]) };

@@ -1,4 +1,4 @@
-import { parseIntegerText } from "../media/integer-text";
+import { parseIntegerText } from "../models/address-text";
 import type { UserReference } from "../models/user-reference";
 import { trimWhiteSpace } from "../models/white-space";
 import { parseWikidotTime } from "./article-html-parser";

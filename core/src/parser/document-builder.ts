@@ -1,4 +1,5 @@
 import { MediaPolicy } from "../media/media-policy";
+import { isSitePath } from "../models/address-text";
 import { inlineTextOf } from "../models/block-text";
 import {
   CodeBlock,
@@ -41,7 +42,6 @@ import {
   rawText,
   spacedText,
 } from "./html-dom";
-import { isSitePath } from "./site-path";
 import {
   parseCollapsible,
   parseEmbed,

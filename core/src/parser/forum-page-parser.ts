@@ -1,6 +1,4 @@
-import { addressPath } from "../community/address-path";
-import { CommunityUrlsShim } from "../community/community-urls-shim";
-import { parseIntegerText } from "../media/integer-text";
+import { addressPath, parseIntegerText } from "../models/address-text";
 import { ForumCategory } from "../models/forum-category";
 import { ForumCategoryPage } from "../models/forum-category-page";
 import { ForumGroup } from "../models/forum-group";
@@ -20,6 +18,7 @@ import {
   timeOf,
   userOf,
 } from "./community-readers";
+import { CommunityUrlsShim } from "./community-urls-shim";
 import {
   allByClass,
   allByTag,

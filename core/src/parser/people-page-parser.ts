@@ -1,3 +1,4 @@
+import { resolveAddress } from "../models/address-text";
 import { ParseFailureError, UpstreamStructureChangedError } from "../models/qorvel-error";
 import { UserAvatarKind } from "../models/user-avatar-kind";
 import { UserProfile } from "../models/user-profile";
@@ -22,7 +23,6 @@ import {
 import { MembersPage } from "./members-page";
 import { userIdOfAvatar, userReferenceFromElement, vetAvatar } from "./user-reference-dom";
 
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 const WHITE_RUN = /\s+/g;
 const WEBSITE_LIMIT = 300;
 const INTRODUCTION_LABELS: ReadonlySet<string> = new Set([
@@ -67,13 +67,10 @@ function leadingText(element: DomElement): string {
 function safeWebsite(text: string | undefined, profileUrl: URL): string | undefined {
   if (text === undefined) return undefined;
   const trimmed = trimWhiteSpace(text);
-  let address: URL;
-  try {
-    address = SCHEME.test(trimmed) ? new URL(trimmed) : new URL(trimmed, profileUrl);
-  } catch {
+  const address = resolveAddress(trimmed, profileUrl);
+  if (address === undefined || address.protocol !== "https:" || address.hostname === "") {
     return undefined;
   }
-  if (address.protocol !== "https:" || address.hostname === "") return undefined;
   if (address.username !== "" || address.password !== "") return undefined;
   return address.href.length <= WEBSITE_LIMIT ? address.href : undefined;
 }

@@ -1,6 +1,6 @@
 import { EmbedPolicy } from "../media/embed-policy";
-import { parseIntegerText } from "../media/integer-text";
 import { MediaPolicy } from "../media/media-policy";
+import { hasScheme, parseIntegerText, resolveAddress } from "../models/address-text";
 import {
   CollapsibleBlock,
   type ContentBlock,
@@ -36,8 +36,6 @@ import {
 const NO_BLOCKS: readonly ContentBlock[] = Object.freeze([]);
 const FOOTNOTE_ID = /footnote-(\d+)$/;
 const AUDIO_COMPONENT = `${WIKI_COMPANION_HOST}/component/audio`;
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
-const PLACEHOLDER_BASE = "https://placeholder.invalid/";
 
 function firstWithAnyClass(node: DomNode, names: readonly string[]): DomElement | undefined {
   return firstDescendant(node, (element) => names.some((name) => hasClass(element, name)));
@@ -294,14 +292,9 @@ export function parseEmbed(builder: DocumentBuilder, element: DomElement): Embed
 /** The audio component's `url` value, resolved against the component's own scheme and host. */
 function resolveAudioTarget(src: string): URL | undefined {
   const text = src.startsWith("//") ? `https:${src}` : src;
-  let component: URL;
-  let absolute: boolean;
-  try {
-    absolute = SCHEME.test(text);
-    component = absolute ? new URL(text) : new URL(text, PLACEHOLDER_BASE);
-  } catch {
-    return undefined;
-  }
+  const component = resolveAddress(text);
+  if (component === undefined) return undefined;
+  const absolute = hasScheme(text);
   const value = component.searchParams.get("url") ?? "";
   const base =
     absolute && component.host !== "" ? `${component.protocol}//${component.hostname}` : undefined;

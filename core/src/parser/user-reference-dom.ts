@@ -1,10 +1,9 @@
 import { CommunityUrls } from "../community/community-urls";
-import { parseIntegerText } from "../media/integer-text";
 import { MediaPolicy } from "../media/media-policy";
+import { parseIntegerText, queryValueOf } from "../models/address-text";
 import { UserAvatarKind } from "../models/user-avatar-kind";
 import { UserReference } from "../models/user-reference";
 import { trimWhiteSpace } from "../models/white-space";
-import { queryValueOf } from "./address-query";
 import { attr, type DomElement, plainText, querySelector, querySelectorAll } from "./html-dom";
 
 const USER_INFO_CALL = /userInfo\((\d+)\)/;

@@ -1,5 +1,5 @@
 import { textContent } from "domutils";
-import { canonicalSlug } from "../models/address-text";
+import { canonicalSlug, isSitePath } from "../models/address-text";
 import { UpstreamStructureChangedError } from "../models/qorvel-error";
 import { trimWhiteSpace } from "../models/white-space";
 import {
@@ -10,7 +10,6 @@ import {
   querySelector,
   querySelectorAll,
 } from "../parser/html-dom";
-import { isSitePath } from "../parser/site-path";
 import { ArticleIndexSnapshot, IndexedArticle } from "./article-index-snapshot";
 
 // Top-level names of the wiki that are site machinery, not articles.

@@ -1,5 +1,5 @@
 import { textContent } from "domutils";
-import { parseIntegerText } from "../media/integer-text";
+import { parseIntegerText } from "../models/address-text";
 import { UpstreamStructureChangedError } from "../models/qorvel-error";
 import { isWhiteSpace, trimWhiteSpace } from "../models/white-space";
 import { childElements as htmlChildren, parseHtmlDocument } from "../parser/html-dom";

@@ -1,7 +1,7 @@
 import { textContent } from "domutils";
 import { CommunityUrls } from "../community/community-urls";
-import { parseIntegerText } from "../media/integer-text";
 import { MediaPolicy } from "../media/media-policy";
+import { isSitePath, parseIntegerText } from "../models/address-text";
 import { UpstreamStructureChangedError } from "../models/qorvel-error";
 import { trimWhiteSpace } from "../models/white-space";
 import {
@@ -16,7 +16,6 @@ import {
   querySelector,
   querySelectorAll,
 } from "../parser/html-dom";
-import { isSitePath } from "../parser/site-path";
 import { FARM_HOST } from "../site-constants";
 import { ArticleIndexAdapter } from "./article-index-adapter";
 import {

@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addressPath } from "../../src/community/address-path";
 import { CommunityUrls } from "../../src/community/community-urls";
-import { CommunityUrlsShim } from "../../src/community/community-urls-shim";
 
 const BASE = new URL("https://varnholt.wikidot.com/some/page?x=1#top");
 
@@ -86,21 +84,6 @@ describe("CommunityUrls.parseCategoryPath", () => {
   });
 });
 
-describe("CommunityUrlsShim.category", () => {
-  it.each([
-    ["https://varnholt.wikidot.com/forum/c-12/some-name", 12],
-    ["/forum/c-12", 12],
-    ["/forum/c-12/p/3?x=1", 12],
-    ["//varnholt.wikidot.com/forum/c-9", 9],
-    ["https://varnholt.wikidot.com/forum/t-12", undefined],
-    ["forum/c-12", undefined],
-    ["mailto:/forum/c-1", 1],
-    ["", undefined],
-  ])("%s -> %s", (text, expected) => {
-    expect(CommunityUrlsShim.category(text)).toBe(expected);
-  });
-});
-
 describe("CommunityUrls.resolveProfile", () => {
   const farm = new URL("https://www.wikidot.com/user:info/someone");
   it.each([
@@ -168,18 +151,5 @@ describe("CommunityUrls.resolveProfile", () => {
     ["empty text", "  ", farm],
   ])("refuses %s", (_name, text, base) => {
     expect(CommunityUrls.resolveProfile(text, { base })).toBeUndefined();
-  });
-});
-
-describe("addressPath", () => {
-  it.each([
-    ["https://h/a/b?q#f", "/a/b"],
-    ["/a/b?q", "/a/b"],
-    ["a/b#f", "a/b"],
-    ["//h/x", "/x"],
-    ["?q", ""],
-    ["https://exa mple/x", undefined],
-  ])("%s -> %s", (text, expected) => {
-    expect(addressPath(text)).toBe(expected);
   });
 });

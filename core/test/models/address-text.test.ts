@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { canonicalSlug } from "../../src/models/address-text";
+import {
+  addressPath,
+  canonicalSlug,
+  hasScheme,
+  isSitePath,
+  parseIntegerText,
+  queryValueOf,
+  resolveAddress,
+} from "../../src/models/address-text";
 
 describe("canonicalSlug", () => {
   it.each([
@@ -30,5 +38,81 @@ describe("canonicalSlug", () => {
       const encoded = new URL(`https://example.org${written}`).pathname;
       expect(canonicalSlug(encoded)).toBe(written);
     }
+  });
+});
+
+describe("addressPath", () => {
+  it.each([
+    ["https://h/a/b?q#f", "/a/b"],
+    ["/a/b?q", "/a/b"],
+    ["a/b#f", "a/b"],
+    ["//h/x", "/x"],
+    ["?q", ""],
+    ["https://exa mple/x", undefined],
+  ])("%s -> %s", (text, expected) => {
+    expect(addressPath(text)).toBe(expected);
+  });
+});
+
+describe("the scheme of an address", () => {
+  it.each([
+    ["https://h/x", true],
+    ["mailto:a@b", true],
+    ["c++:x", true],
+    ["/x:y", false],
+    ["1http://h", false],
+    ["javascript:void(0)", true],
+  ])("%s has a scheme: %s", (text, expected) => {
+    expect(hasScheme(text)).toBe(expected);
+  });
+
+  it("resolves a reference against its base, an absolute address alone", () => {
+    const base = new URL("https://varnholt.wikidot.com/a/b");
+    expect(resolveAddress("c?x=1", base)?.href).toBe("https://varnholt.wikidot.com/a/c?x=1");
+    expect(resolveAddress("https://other.example/", base)?.href).toBe("https://other.example/");
+    expect(resolveAddress("https://exa mple/", base)).toBeUndefined();
+  });
+});
+
+describe("isSitePath", () => {
+  it.each([
+    ["/page", true],
+    ["/", true],
+    ["//host/x", false],
+    ["/\\host/x", false],
+    ["/\t/host/x", false],
+    ["/\n\\host", false],
+    ["page", false],
+    ["https://varnholt.wikidot.com/page", false],
+  ])("%j is a site path: %s", (href, expected) => {
+    expect(isSitePath(href)).toBe(expected);
+  });
+});
+
+describe("parseIntegerText", () => {
+  it.each([
+    ["42", 42],
+    ["-7", -7],
+    ["+3", 3],
+    ["007", 7],
+    ["4.5", undefined],
+    [" 1", undefined],
+    ["", undefined],
+    ["9007199254740993", undefined],
+    [undefined, undefined],
+  ])("%j reads as %s", (text, expected) => {
+    expect(parseIntegerText(text)).toBe(expected);
+  });
+});
+
+describe("queryValueOf", () => {
+  it.each([
+    ["https://h/avatar.php?userid=12&size=small", "userid", "12"],
+    ["/avatar.php?userid=12", "userid", "12"],
+    ["avatar.php?a=%E4%B8%AD", "a", "中"],
+    ["/avatar.php", "userid", undefined],
+    ["https://exa mple/?userid=1", "userid", undefined],
+  ])("%s gives %s = %s", (text, key, expected) => {
+    expect(queryValueOf(text, key)).toBe(expected);
   });
 });

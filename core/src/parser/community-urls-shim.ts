@@ -1,5 +1,4 @@
-import { parseIntegerText } from "../media/integer-text";
-import { addressPath } from "./address-path";
+import { addressPath, parseIntegerText } from "../models/address-text";
 
 const CATEGORY_PREFIX = /^\/forum\/c-(\d+)/;
 
