@@ -186,6 +186,13 @@ export class HeadingBlock {
   toJson(): JsonObject {
     return { type: this.type, level: this.level, inlines: inlinesToJson(this.inlines) };
   }
+
+  static fromJson(json: JsonSource): HeadingBlock {
+    return new HeadingBlock({
+      level: requireInt(json, "level"),
+      inlines: readInlines(json, "inlines"),
+    });
+  }
 }
 
 export class ParagraphBlock {
@@ -203,6 +210,10 @@ export class ParagraphBlock {
 
   toJson(): JsonObject {
     return { type: this.type, inlines: inlinesToJson(this.inlines) };
+  }
+
+  static fromJson(json: JsonSource): ParagraphBlock {
+    return new ParagraphBlock({ inlines: readInlines(json, "inlines") });
   }
 }
 
@@ -228,6 +239,13 @@ export class ListBlock {
       ordered: this.ordered,
       items: this.items.map((item) => item.toJson()),
     };
+  }
+
+  static fromJson(json: JsonSource): ListBlock {
+    return new ListBlock({
+      ordered: readBoolOrFalse(json, "ordered"),
+      items: readObjectList(json, "items").map((item) => ListItem.fromJson(item)),
+    });
   }
 }
 
@@ -259,6 +277,13 @@ export class TableBlock {
       headerRows: this.headerRows,
     };
   }
+
+  static fromJson(json: JsonSource): TableBlock {
+    return new TableBlock({
+      rows: readTableRows(json),
+      headerRows: readIntEither(json, "headerRows", "header_rows") ?? 0,
+    });
+  }
 }
 
 /** A quoted or boxed passage; its blocks are reached through `blocks`, not `children`. */
@@ -281,6 +306,13 @@ export class QuoteBlock {
   toJson(): JsonObject {
     return { type: this.type, variant: this.variant, blocks: blocksToJson(this.blocks) };
   }
+
+  static fromJson(json: JsonSource): QuoteBlock {
+    return new QuoteBlock({
+      variant: readString(json, "variant") ?? "blockquote",
+      blocks: readBlocks(json),
+    });
+  }
 }
 
 export class CodeBlock {
@@ -300,6 +332,13 @@ export class CodeBlock {
 
   toJson(): JsonObject {
     return { type: this.type, text: this.text, language: this.language ?? null };
+  }
+
+  static fromJson(json: JsonSource): CodeBlock {
+    return new CodeBlock({
+      text: readString(json, "text") ?? "",
+      language: readString(json, "language"),
+    });
   }
 }
 
@@ -345,6 +384,17 @@ export class ImageBlock {
       gate: this.gate?.toJson() ?? null,
     };
   }
+
+  static fromJson(json: JsonSource): ImageBlock {
+    return new ImageBlock({
+      src: readString(json, "src") ?? "",
+      fullSrc: readEither(json, "fullSrc", "full_src"),
+      alt: readString(json, "alt") ?? "",
+      caption: readInlines(json, "caption"),
+      float: readString(json, "float"),
+      gate: readGate(valueAt(json, "gate")),
+    });
+  }
 }
 
 export class GalleryBlock {
@@ -369,6 +419,13 @@ export class GalleryBlock {
       collapseLabel: this.collapseLabel ?? null,
     };
   }
+
+  static fromJson(json: JsonSource): GalleryBlock {
+    return new GalleryBlock({
+      images: readObjectList(json, "images").map((image) => GalleryImage.fromJson(image)),
+      collapseLabel: readEither(json, "collapseLabel", "collapse_label"),
+    });
+  }
 }
 
 /** A folded section; its blocks are reached through `blocks`, not `children`. */
@@ -390,6 +447,13 @@ export class CollapsibleBlock {
   toJson(): JsonObject {
     return { type: this.type, label: this.label, blocks: blocksToJson(this.blocks) };
   }
+
+  static fromJson(json: JsonSource): CollapsibleBlock {
+    return new CollapsibleBlock({
+      label: readString(json, "label") ?? "",
+      blocks: readBlocks(json),
+    });
+  }
 }
 
 export class TabViewBlock {
@@ -408,6 +472,12 @@ export class TabViewBlock {
 
   toJson(): JsonObject {
     return { type: this.type, tabs: this.tabs.map((tab) => tab.toJson()) };
+  }
+
+  static fromJson(json: JsonSource): TabViewBlock {
+    return new TabViewBlock({
+      tabs: readObjectList(json, "tabs").map((tab) => TabItem.fromJson(tab)),
+    });
   }
 }
 
@@ -492,6 +562,25 @@ export class EmbedBlock {
     json.availability = this.availability;
     return json;
   }
+
+  static fromJson(json: JsonSource): EmbedBlock {
+    return new EmbedBlock({
+      provider: readString(json, "provider") ?? "unknown",
+      src: readString(json, "src") ?? "",
+      title: readString(json, "title") ?? "",
+      bvid: readString(json, "bvid"),
+      page: readString(json, "page"),
+      start: readInt(json, "start"),
+      url: readString(json, "url"),
+      mediaType: readString(json, "mediaType"),
+      embedUrl: readString(json, "embedUrl"),
+      canonicalUrl: readString(json, "canonicalUrl"),
+      videoId: readString(json, "videoId"),
+      caption: readString(json, "caption"),
+      aspectRatio: readDouble(json, "aspectRatio"),
+      availability: readString(json, "availability") ?? "unsupported",
+    });
+  }
 }
 
 /** The wiki's table of found copies: one map from header to cell text per row. */
@@ -521,6 +610,13 @@ export class FoundRecordBlock {
       rows: this.rows.map((row) => Object.fromEntries(row)),
     };
   }
+
+  static fromJson(json: JsonSource): FoundRecordBlock {
+    return new FoundRecordBlock({
+      headers: readStringList(json, "headers"),
+      rows: readFoundRecordRows(json),
+    });
+  }
 }
 
 export class FootnotesBlock {
@@ -541,6 +637,13 @@ export class FootnotesBlock {
   toJson(): JsonObject {
     return { type: this.type, title: this.title, items: this.items.map((item) => item.toJson()) };
   }
+
+  static fromJson(json: JsonSource): FootnotesBlock {
+    return new FootnotesBlock({
+      title: readString(json, "title") ?? "脚注",
+      items: readObjectList(json, "items").map((item) => FootnoteItem.fromJson(item)),
+    });
+  }
 }
 
 /** A horizontal rule. Use the one shared `DividerBlock.instance`. */
@@ -558,6 +661,10 @@ export class DividerBlock {
 
   toJson(): JsonObject {
     return { type: this.type };
+  }
+
+  static fromJson(_json: JsonSource): DividerBlock {
+    return DividerBlock.instance;
   }
 }
 
@@ -596,6 +703,15 @@ export class UnsupportedBlock {
       htmlExcerpt: this.htmlExcerpt,
     };
   }
+
+  static fromJson(json: JsonSource): UnsupportedBlock {
+    return new UnsupportedBlock({
+      element: readString(json, "element") ?? "unknown",
+      classes: readStringList(json, "classes"),
+      text: readString(json, "text") ?? "",
+      htmlExcerpt: readEither(json, "htmlExcerpt", "html_excerpt") ?? "",
+    });
+  }
 }
 
 /**
@@ -619,6 +735,38 @@ export type ContentBlock =
   | DividerBlock
   | UnsupportedBlock;
 
+type BlockType = ContentBlock["type"];
+
+/** The reader of each block kind, keyed by its type: a kind added without one fails to compile. */
+const BLOCK_READERS: {
+  readonly [T in BlockType]: (json: JsonSource) => Extract<ContentBlock, { readonly type: T }>;
+} = Object.freeze({
+  heading: HeadingBlock.fromJson,
+  paragraph: ParagraphBlock.fromJson,
+  list: ListBlock.fromJson,
+  table: TableBlock.fromJson,
+  quote: QuoteBlock.fromJson,
+  code: CodeBlock.fromJson,
+  image: ImageBlock.fromJson,
+  gallery: GalleryBlock.fromJson,
+  collapsible: CollapsibleBlock.fromJson,
+  tabview: TabViewBlock.fromJson,
+  embed: EmbedBlock.fromJson,
+  foundRecord: FoundRecordBlock.fromJson,
+  footnotes: FootnotesBlock.fromJson,
+  divider: DividerBlock.fromJson,
+  unsupported: UnsupportedBlock.fromJson,
+});
+
+/** Older spellings of block types, still read. */
+const FORMER_TYPES: ReadonlyMap<string, BlockType> = new Map([["found_record", "foundRecord"]]);
+
+function blockTypeOf(type: string): BlockType | undefined {
+  // Own keys only: a type such as "constructor" must not find the prototype's member.
+  if (Object.hasOwn(BLOCK_READERS, type)) return type as BlockType;
+  return FORMER_TYPES.get(type);
+}
+
 export const ContentBlock = Object.freeze({
   /**
    * Rebuilds one block of any kind. An unknown type becomes an `UnsupportedBlock` so that old
@@ -626,99 +774,10 @@ export const ContentBlock = Object.freeze({
    */
   fromJson(json: JsonSource): ContentBlock {
     const type = requireString(json, "type");
-    switch (type) {
-      case "heading":
-        return new HeadingBlock({
-          level: requireInt(json, "level"),
-          inlines: readInlines(json, "inlines"),
-        });
-      case "paragraph":
-        return new ParagraphBlock({ inlines: readInlines(json, "inlines") });
-      case "list":
-        return new ListBlock({
-          ordered: readBoolOrFalse(json, "ordered"),
-          items: readObjectList(json, "items").map((item) => ListItem.fromJson(item)),
-        });
-      case "table":
-        return new TableBlock({
-          rows: readTableRows(json),
-          headerRows: readIntEither(json, "headerRows", "header_rows") ?? 0,
-        });
-      case "quote":
-        return new QuoteBlock({
-          variant: readString(json, "variant") ?? "blockquote",
-          blocks: readBlocks(json),
-        });
-      case "code":
-        return new CodeBlock({
-          text: readString(json, "text") ?? "",
-          language: readString(json, "language"),
-        });
-      case "image":
-        return new ImageBlock({
-          src: readString(json, "src") ?? "",
-          fullSrc: readEither(json, "fullSrc", "full_src"),
-          alt: readString(json, "alt") ?? "",
-          caption: readInlines(json, "caption"),
-          float: readString(json, "float"),
-          gate: readGate(valueAt(json, "gate")),
-        });
-      case "gallery":
-        return new GalleryBlock({
-          images: readObjectList(json, "images").map((image) => GalleryImage.fromJson(image)),
-          collapseLabel: readEither(json, "collapseLabel", "collapse_label"),
-        });
-      case "collapsible":
-        return new CollapsibleBlock({
-          label: readString(json, "label") ?? "",
-          blocks: readBlocks(json),
-        });
-      case "tabview":
-        return new TabViewBlock({
-          tabs: readObjectList(json, "tabs").map((tab) => TabItem.fromJson(tab)),
-        });
-      case "embed":
-        return new EmbedBlock({
-          provider: readString(json, "provider") ?? "unknown",
-          src: readString(json, "src") ?? "",
-          title: readString(json, "title") ?? "",
-          bvid: readString(json, "bvid"),
-          page: readString(json, "page"),
-          start: readInt(json, "start"),
-          url: readString(json, "url"),
-          mediaType: readString(json, "mediaType"),
-          embedUrl: readString(json, "embedUrl"),
-          canonicalUrl: readString(json, "canonicalUrl"),
-          videoId: readString(json, "videoId"),
-          caption: readString(json, "caption"),
-          aspectRatio: readDouble(json, "aspectRatio"),
-          availability: readString(json, "availability") ?? "unsupported",
-        });
-      case "foundRecord":
-      case "found_record":
-        return new FoundRecordBlock({
-          headers: readStringList(json, "headers"),
-          rows: readFoundRecordRows(json),
-        });
-      case "footnotes":
-        return new FootnotesBlock({
-          title: readString(json, "title") ?? "脚注",
-          items: readObjectList(json, "items").map((item) => FootnoteItem.fromJson(item)),
-        });
-      case "divider":
-        return DividerBlock.instance;
-      case "unsupported":
-        return new UnsupportedBlock({
-          element: readString(json, "element") ?? "unknown",
-          classes: readStringList(json, "classes"),
-          text: readString(json, "text") ?? "",
-          htmlExcerpt: readEither(json, "htmlExcerpt", "html_excerpt") ?? "",
-        });
-      default: {
-        const text = valueAt(json, "text");
-        return new UnsupportedBlock({ element: type, text: typeof text === "string" ? text : "" });
-      }
-    }
+    const known = blockTypeOf(type);
+    if (known !== undefined) return BLOCK_READERS[known](json);
+    const text = valueAt(json, "text");
+    return new UnsupportedBlock({ element: type, text: typeof text === "string" ? text : "" });
   },
 });
 

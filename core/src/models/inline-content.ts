@@ -26,6 +26,13 @@ export class TextInline {
   toJson(): JsonObject {
     return { type: this.type, text: this.text, marks: [...this.marks] };
   }
+
+  static fromJson(json: JsonSource): TextInline {
+    return new TextInline({
+      text: requireString(json, "text"),
+      marks: readStringList(json, "marks"),
+    });
+  }
 }
 
 export class LinkInline {
@@ -53,6 +60,15 @@ export class LinkInline {
       marks: [...this.marks],
     };
   }
+
+  static fromJson(json: JsonSource): LinkInline {
+    return new LinkInline({
+      href: readString(json, "href") ?? "",
+      text: readString(json, "text") ?? "",
+      internal: readBoolOrFalse(json, "internal"),
+      marks: readStringList(json, "marks"),
+    });
+  }
 }
 
 export class ImageInline {
@@ -68,6 +84,13 @@ export class ImageInline {
 
   toJson(): JsonObject {
     return { type: this.type, src: this.src, alt: this.alt };
+  }
+
+  static fromJson(json: JsonSource): ImageInline {
+    return new ImageInline({
+      src: readString(json, "src") ?? "",
+      alt: readString(json, "alt") ?? "",
+    });
   }
 }
 
@@ -95,6 +118,15 @@ export class UserInline {
     if (this.userId !== undefined) json.userId = this.userId;
     return json;
   }
+
+  static fromJson(json: JsonSource): UserInline {
+    return new UserInline({
+      name: readString(json, "name") ?? "",
+      profileUrl: readString(json, "profileUrl"),
+      avatarUrl: readString(json, "avatarUrl"),
+      userId: readInt(json, "userId"),
+    });
+  }
 }
 
 export class FootnoteRefInline {
@@ -110,44 +142,36 @@ export class FootnoteRefInline {
   toJson(): JsonObject {
     return { type: this.type, index: this.index };
   }
+
+  static fromJson(json: JsonSource): FootnoteRefInline {
+    return new FootnoteRefInline({ index: requireInt(json, "index") });
+  }
 }
 
 /** One inline run of a block; tell the kinds apart by `type` or by class. */
 export type InlineContent = TextInline | LinkInline | ImageInline | UserInline | FootnoteRefInline;
 
+type InlineType = InlineContent["type"];
+
+/** The reader of each inline kind, keyed by its type: a kind added without one fails to compile. */
+const INLINE_READERS: {
+  readonly [T in InlineType]: (json: JsonSource) => Extract<InlineContent, { readonly type: T }>;
+} = Object.freeze({
+  text: TextInline.fromJson,
+  link: LinkInline.fromJson,
+  image: ImageInline.fromJson,
+  user: UserInline.fromJson,
+  footnoteRef: FootnoteRefInline.fromJson,
+});
+
 export const InlineContent = Object.freeze({
   /** Rebuilds one inline; an unknown inline type is a format failure, unlike unknown blocks. */
   fromJson(json: JsonSource): InlineContent {
     const type = requireString(json, "type");
-    switch (type) {
-      case "text":
-        return new TextInline({
-          text: requireString(json, "text"),
-          marks: readStringList(json, "marks"),
-        });
-      case "link":
-        return new LinkInline({
-          href: readString(json, "href") ?? "",
-          text: readString(json, "text") ?? "",
-          internal: readBoolOrFalse(json, "internal"),
-          marks: readStringList(json, "marks"),
-        });
-      case "image":
-        return new ImageInline({
-          src: readString(json, "src") ?? "",
-          alt: readString(json, "alt") ?? "",
-        });
-      case "user":
-        return new UserInline({
-          name: readString(json, "name") ?? "",
-          profileUrl: readString(json, "profileUrl"),
-          avatarUrl: readString(json, "avatarUrl"),
-          userId: readInt(json, "userId"),
-        });
-      case "footnoteRef":
-        return new FootnoteRefInline({ index: requireInt(json, "index") });
-      default:
-        throw new JsonFormatException("type", `未知行内类型：${type}`);
+    // Own keys only: a type such as "constructor" must not find the prototype's member.
+    if (!Object.hasOwn(INLINE_READERS, type)) {
+      throw new JsonFormatException("type", `未知行内类型：${type}`);
     }
+    return INLINE_READERS[type as InlineType](json);
   },
 });

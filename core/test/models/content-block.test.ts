@@ -523,6 +523,10 @@ describe("ContentBlock.fromJson defaults and alternative keys", () => {
     [{ type: "marquee", text: 5 }, "marquee", ""],
     [{ type: "Heading" }, "Heading", ""],
     [{ type: "" }, "", ""],
+    // Names an object carries from its prototype are no block types.
+    [{ type: "constructor", text: "c" }, "constructor", "c"],
+    [{ type: "toString" }, "toString", ""],
+    [{ type: "__proto__" }, "__proto__", ""],
   ])("reads the unknown type of %j as an unsupported block", (json, element, value) => {
     expect(ContentBlock.fromJson(json)).toStrictEqual(
       new UnsupportedBlock({ element, classes: [], text: value, htmlExcerpt: "" }),
@@ -739,6 +743,7 @@ describe("InlineContent", () => {
 
   it.each<[string, JsonSource, string, string]>([
     ["an unknown type", { type: "emoji" }, "type", "未知行内类型：emoji"],
+    ["a type of the prototype", { type: "constructor" }, "type", "未知行内类型：constructor"],
     ["no type", { text: "a" }, "type", "缺少必填字段"],
     ["a text without text", { type: "text" }, "text", "缺少必填字段"],
     [
