@@ -8,7 +8,6 @@ export {
   type ForumLoadOptions,
 } from "./community/community-service";
 export { QorvelDatabase, type QorvelDatabaseOptions } from "./database/qorvel-database";
-export type { BrowseFilter, StoreDiagnostics } from "./database/store-types";
 export type { BudgetStore } from "./network/budget-store";
 export { type Clock, SystemClock } from "./network/clock";
 export { HttpRequestSpec, type HttpRequestSpecInit } from "./network/http-request";
