@@ -90,11 +90,14 @@ export class ArticleIndexStore {
   }
 
   upsertIndexEntry(entry: ArticleIndexEntry): number {
-    return this.#db.transaction(() => this.#upsertIndexEntryNoTx(entry).id);
+    return this.#db.transaction(() => this.upsertIndexEntryNoTx(entry).id);
   }
 
-  /** `batch` carries what a snapshot shares across its entries; see `SnapshotBatch`. */
-  #upsertIndexEntryNoTx(
+  /**
+   * Writes one entry under both its identities, inside the caller's transaction. `batch`
+   * carries what a snapshot shares across its entries; see `SnapshotBatch`.
+   */
+  upsertIndexEntryNoTx(
     entry: ArticleIndexEntry,
     batch?: SnapshotBatch,
   ): { id: number; existed: boolean } {
@@ -253,7 +256,7 @@ export class ArticleIndexStore {
       let updated = 0;
       const batch = this.#snapshotBatch();
       for (const entry of entries) {
-        if (this.#upsertIndexEntryNoTx(entry, batch).existed) updated += 1;
+        if (this.upsertIndexEntryNoTx(entry, batch).existed) updated += 1;
         else inserted += 1;
       }
       for (const tag of batch.pendingCounts) this.#recountTag(tag);
