@@ -10,6 +10,7 @@ import { SearchLayer, searchLayerRank } from "./search-layer";
 import type { SearchQuery } from "./search-query";
 import { SearchResults } from "./search-results";
 import { TagFilter } from "./tag-filter";
+import { type RowVisitor, TitleIndex, type TitleRows } from "./title-index";
 
 /** Candidates each full-text layer may add; larger when tags filter the hits afterwards. */
 export const FTS_LAYER_LIMIT = 80;
@@ -17,6 +18,8 @@ export const FTS_LAYER_LIMIT_FILTERED = 200;
 
 const SNIPPET_BEFORE = 40;
 const SNIPPET_AFTER = 60;
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 // Separators dropped for the one retry of a query that found nothing.
 const SEPARATORS = /[·\-\u2010-\u2015_.\s]+/g;
@@ -27,16 +30,11 @@ const VISIBLE = "+a.tier = 'normal' AND +a.state IN ('active', 'stale')";
 
 // Title layers order by the ranking they score (shorter normalised titles first), so that the
 // limit cuts off the worst matches rather than whichever rows SQLite happened to scan first.
-const TITLE_ORDER = " ORDER BY length(a.title_norm), length(a.title), a.title";
+const TITLE_ORDER = " ORDER BY length(a.title_norm), length(a.title), a.title, a.id";
 
 interface Candidate {
   score: number;
   layer: SearchLayer;
-}
-
-interface TitleRow {
-  readonly id: number;
-  readonly title_norm: string;
 }
 
 interface HitRow {
@@ -51,22 +49,24 @@ function isSingleCjk(text: string): boolean {
   return (cp >= 0x4e00 && cp <= 0x9fff) || (cp >= 0x3400 && cp <= 0x4dbf);
 }
 
-function escapeLike(text: string): string {
-  return text.replaceAll("\\", "\\\\").replaceAll("%", "\\%").replaceAll("_", "\\_");
-}
-
 /** bm25 values are never positive, smaller is better; maps them monotonically into 100..298. */
 export function bodyScore(bm25: number): number {
   const strength = Math.max(0, -bm25);
   return 100 + Math.floor((199 * strength) / (1 + strength));
 }
 
-function compareHits(a: SearchHit, b: SearchHit): number {
-  if (a.score !== b.score) return b.score - a.score;
-  const rank = searchLayerRank(a.layer) - searchLayerRank(b.layer);
+function compareFound(
+  rows: TitleRows,
+  a: { readonly row: number; readonly candidate: Candidate },
+  b: { readonly row: number; readonly candidate: Candidate },
+): number {
+  if (a.candidate.score !== b.candidate.score) return b.candidate.score - a.candidate.score;
+  const rank = searchLayerRank(a.candidate.layer) - searchLayerRank(b.candidate.layer);
   if (rank !== 0) return rank;
-  if (a.title.length !== b.title.length) return a.title.length - b.title.length;
-  return a.title < b.title ? -1 : a.title > b.title ? 1 : 0;
+  const titleA = rows.titles[a.row] as string;
+  const titleB = rows.titles[b.row] as string;
+  if (titleA.length !== titleB.length) return titleA.length - titleB.length;
+  return titleA < titleB ? -1 : titleA > titleB ? 1 : 0;
 }
 
 /** An excerpt of the body around the first exact occurrence of the text, or undefined. */
@@ -89,10 +89,12 @@ export function snippetOf(body: string, text: string): string | undefined {
 export class SearchService {
   readonly database: QorvelDatabase;
   readonly #statements: StatementCache;
+  readonly #titles: TitleIndex;
 
   constructor(database: QorvelDatabase) {
     this.database = database;
     this.#statements = new StatementCache(database.handle);
+    this.#titles = new TitleIndex(database.handle);
   }
 
   #all<T>(sql: string, ...params: unknown[]): T[] {
@@ -119,6 +121,15 @@ export class SearchService {
     const singleCjk = isSingleCjk(n);
     const filter = TagFilter.of(query.tags);
     const ftsLimit = filter.isEmpty ? FTS_LAYER_LIMIT : FTS_LAYER_LIMIT_FILTERED;
+    const rows = this.#titles.current();
+    // SQLite, which the stored titles come from, holds no lone surrogate: it reads one as U+FFFD.
+    const storedForm = n.replace(LONE_SURROGATE, "\uFFFD");
+    const passing = this.#passingFilter(filter);
+    /** Whether an article may be a hit at all: shown, and carrying the selected tags. */
+    const admitted = (row: number | undefined): row is number =>
+      row !== undefined &&
+      rows.visible[row] === 1 &&
+      (passing === undefined || passing.has(rows.ids[row] as number));
     const candidates = new Map<number, Candidate>();
     const bodyIds = new Set<number>();
     const add = (id: number, layer: SearchLayer, score: number) => {
@@ -131,76 +142,53 @@ export class SearchService {
         if (searchLayerRank(layer) <= searchLayerRank(known.layer)) known.layer = layer;
       }
     };
+    // The title layers run in memory over the rows in their ranking order: each takes the first
+    // rows it admits, as many as the query's limit.
     const titleLayer = (
-      sql: string,
-      param: string,
+      search: (norm: string, visit: RowVisitor) => void,
       layer: SearchLayer,
-      score: (row: TitleRow) => number,
+      score: (norm: string) => number,
     ) => {
-      for (const row of this.#all<TitleRow>(sql, param, ...filter.params, query.limit)) {
-        add(row.id, layer, score(row));
-      }
+      let taken = 0;
+      search(storedForm, (row) => {
+        if (!admitted(row)) return true;
+        add(rows.ids[row] as number, layer, score(rows.norms[row] as string));
+        taken += 1;
+        return taken < query.limit;
+      });
     };
-    const tail = `${filter.clause}${TITLE_ORDER} LIMIT ?`;
     titleLayer(
-      `SELECT a.id, a.title_norm FROM article_index a WHERE a.title_norm = ? AND ${VISIBLE}${tail}`,
-      n,
+      (norm, visit) => rows.exact(norm, visit),
       SearchLayer.exactTitle,
       () => 1000,
     );
-    // The range adds nothing to the LIKE but lets the title index find the prefix; only titles
-    // continuing with U+10FFFF itself fall outside it.
-    for (const row of this.#all<TitleRow>(
-      `SELECT a.id, a.title_norm FROM article_index a WHERE a.title_norm LIKE ? ESCAPE '\\' AND a.title_norm >= ? AND a.title_norm < ? AND ${VISIBLE}${tail}`,
-      `${escapeLike(n)}%`,
-      n,
-      `${n}\u{10FFFF}`,
-      ...filter.params,
-      query.limit,
-    )) {
-      add(row.id, SearchLayer.titlePrefix, 800 - row.title_norm.length);
-    }
-    // Both substring layers scan every title. One scan of the title index (it holds the titles
-    // alone, so it reads far fewer pages than the table) collects the titles that hold the
-    // query's characters in order with anything between: every title either layer can match,
-    // and usually few. The two layers then test only those rows.
-    const scanned = JSON.stringify(
-      this.#all<{ id: number }>(
-        "SELECT rowid AS id FROM article_index WHERE title_norm LIKE ? ESCAPE '\\'",
-        `%${[...n].map(escapeLike).join("%")}%`,
-      ).map((row) => row.id),
+    titleLayer(
+      (norm, visit) => rows.prefix(norm, visit),
+      SearchLayer.titlePrefix,
+      (norm) => 800 - norm.length,
     );
-    const inScanned = "a.id IN (SELECT value FROM json_each(?))";
-    for (const row of this.#all<TitleRow>(
-      `SELECT a.id, a.title_norm FROM article_index a WHERE ${inScanned} AND instr(a.title_norm, ?) > 0 AND ${VISIBLE}${tail}`,
-      scanned,
-      n,
-      ...filter.params,
-      query.limit,
-    )) {
-      add(row.id, SearchLayer.titleSubstring, 600 - row.title_norm.length);
-    }
-    const compact =
-      "replace(replace(replace(replace(a.title_norm, '·', ''), '-', ''), '.', ''), ' ', '')";
+    titleLayer(
+      (norm, visit) => rows.substring(norm, visit),
+      SearchLayer.titleSubstring,
+      (norm) => 600 - norm.length,
+    );
     // A compact title holds none of the removed separators, so a query with one finds nothing;
     // for one other character it finds exactly the substring layer's rows at lower scores.
     if (!/[·\-. ]/.test(n) && [...n].length > 1) {
-      for (const row of this.#all<TitleRow>(
-        `SELECT a.id, a.title_norm FROM article_index a WHERE ${inScanned} AND instr(${compact}, ?) > 0 AND ${VISIBLE}${tail}`,
-        scanned,
-        n,
-        ...filter.params,
-        query.limit,
-      )) {
-        add(row.id, SearchLayer.titleSubstring, 590 - row.title_norm.length);
-      }
+      titleLayer(
+        (norm, visit) => rows.compactSubstring(norm, visit),
+        SearchLayer.titleSubstring,
+        (norm) => 590 - norm.length,
+      );
     }
-    titleLayer(
-      `SELECT a.id, a.title_norm FROM article_index a JOIN slug_alias s ON s.new_slug = a.slug WHERE replace(replace(s.old_slug, '/', ''), '_', ' ') = ? AND ${VISIBLE}${tail}`,
+    for (const row of this.#all<{ id: number }>(
+      `SELECT a.id FROM article_index a JOIN slug_alias s ON s.new_slug = a.slug WHERE replace(replace(s.old_slug, '/', ''), '_', ' ') = ? AND ${VISIBLE}${filter.clause}${TITLE_ORDER} LIMIT ?`,
       n,
-      SearchLayer.alias,
-      () => 500,
-    );
+      ...filter.params,
+      query.limit,
+    )) {
+      add(row.id, SearchLayer.alias, 500);
+    }
 
     const segmented = segmentForFts(q);
     if (segmented.length > 0) {
@@ -233,46 +221,50 @@ export class SearchService {
       }
     }
 
-    const ids = [...candidates.keys()];
-    const rows = this.#visibleRows(ids);
-    const tagsById = this.#tagsOfMany(ids);
-    const hits: SearchHit[] = [];
+    const found: { readonly row: number; readonly candidate: Candidate }[] = [];
     for (const [id, candidate] of candidates) {
-      const row = rows.get(id);
-      if (row === undefined) continue;
-      const tags = tagsById.get(id) ?? [];
-      if (!filter.matches(tags)) continue;
-      hits.push(
-        new SearchHit({
-          articleId: id,
-          slug: row.slug,
-          title: row.title,
-          tags,
-          score: candidate.score,
-          layer: candidate.layer,
-        }),
-      );
+      const row = rows.rowOf(id);
+      if (admitted(row)) found.push({ row, candidate });
     }
-    hits.sort(compareHits);
+    found.sort((a, b) => compareFound(rows, a, b));
+    const page = found.slice(0, query.limit);
+    const tagsById = this.#tagsOfMany(page.map(({ row }) => rows.ids[row] as number));
     // Snippets only for the hits returned: decoding a stored body is the costly step.
-    const page = hits
-      .slice(0, query.limit)
-      .map((hit) => (bodyIds.has(hit.articleId) ? this.#withSnippet(hit, q) : hit));
+    const hits = page.map(({ row, candidate }) => {
+      const id = rows.ids[row] as number;
+      const hit = new SearchHit({
+        articleId: id,
+        slug: rows.slugs[row] as string,
+        title: rows.titles[row] as string,
+        tags: tagsById.get(id) ?? [],
+        score: candidate.score,
+        layer: candidate.layer,
+      });
+      return bodyIds.has(id) ? this.#withSnippet(hit, q) : hit;
+    });
     return new SearchResults({
-      hits: page,
-      anyBodyHit: page.some((hit) => bodyIds.has(hit.articleId)),
-      hasMore: hits.length > page.length,
+      hits,
+      anyBodyHit: hits.some((hit) => bodyIds.has(hit.articleId)),
+      hasMore: found.length > hits.length,
       singleCjk,
     });
   }
 
-  // Candidates are looked up in two statements rather than two per candidate.
-  #visibleRows(ids: readonly number[]): Map<number, HitRow> {
-    const rows = this.#all<HitRow>(
-      "SELECT id, slug, title FROM article_index WHERE id IN (SELECT value FROM json_each(?)) AND tier = 'normal' AND state IN ('active', 'stale')",
-      JSON.stringify(ids),
-    );
-    return new Map(rows.map((row) => [row.id, row]));
+  /**
+   * The articles that carry a tag of every group of the filter, or undefined without one: one
+   * statement per group instead of a look at every candidate's tags.
+   */
+  #passingFilter(filter: TagFilter): ReadonlySet<number> | undefined {
+    if (filter.isEmpty) return undefined;
+    let passing: Set<number> | undefined;
+    for (const group of filter.groups) {
+      const ids = this.#all<{ article_id: number }>(
+        `SELECT article_id FROM article_tag WHERE tag IN (${group.map(() => "?").join(", ")})`,
+        ...group,
+      ).map((row) => row.article_id);
+      passing = new Set(passing === undefined ? ids : ids.filter((id) => passing?.has(id)));
+    }
+    return passing;
   }
 
   #tagsOfMany(ids: readonly number[]): Map<number, string[]> {
@@ -311,7 +303,7 @@ export class SearchService {
   #tagsOnly(query: SearchQuery): SearchResults {
     const filter = TagFilter.of(query.tags);
     const rows = this.#all<HitRow>(
-      `SELECT a.id, a.slug, a.title FROM article_index a\nWHERE ${VISIBLE}${filter.clause}\nORDER BY a.title_norm\nLIMIT ?`,
+      `SELECT a.id, a.slug, a.title FROM article_index a\nWHERE ${VISIBLE}${filter.clause}\nORDER BY a.title_norm, a.id\nLIMIT ?`,
       ...filter.params,
       query.limit + 1,
     );
