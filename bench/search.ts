@@ -1,21 +1,33 @@
-// Search and snapshot figures over a store the size of the real wiki's mirror.
-// Run: npx tsx bench/search.ts
+// Snapshot and search figures over stores of 5,000, 20,000 and 80,000 titles, each beside its
+// baseline: the specified snapshot and the plain search layers, run on the same store.
+// Run: npx tsx bench/search.ts [sizes...]   (for example: npx tsx bench/search.ts 20000)
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { QorvelDatabase } from "../core/src/database/qorvel-database";
-import { buildFtsPhrase } from "../core/src/database/segment-for-fts";
 import { ArticleDocument } from "../core/src/models/article-document";
 import { ArticleIndexEntry } from "../core/src/models/article-index-entry";
 import { ParagraphBlock } from "../core/src/models/content-block";
 import { TextInline } from "../core/src/models/inline-content";
+import { SystemClock } from "../core/src/network/clock";
 import { TagMapper } from "../core/src/policy/tag-mapper";
 import { SearchQuery } from "../core/src/search/search-query";
 import { SearchService } from "../core/src/search/search-service";
+import { PlainSearch } from "../core/test/support/plain-search";
+import { plainReplaceIndexSnapshot } from "../core/test/support/plain-snapshot";
 
-const INDEX_ROWS = 20_000;
-const DOCUMENTS = 2_000;
+const SIZES = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [5_000, 20_000, 80_000];
+/** Stored bodies per title. */
+const DOCUMENT_SHARE = 0.1;
 const RUNS = 200;
+const BASELINE_RUNS = 20;
+const SNAPSHOT_RUNS = 3;
+
+const GOALS = {
+  search: "must <= 4 ms at 20,000; aim <= 2 ms, and <= 5 ms at 80,000",
+  snapshotEmpty: "must <= 800 ms at 20,000; aim <= 500 ms",
+  snapshotAgain: "must <= 450 ms at 20,000; aim <= 300 ms",
+};
 
 let seed = 20240501;
 function random(): number {
@@ -49,9 +61,9 @@ function title(i: number): string {
   return random() < 0.15 ? `${base} ${pick(LATIN)} ${i}` : base;
 }
 
-function entries(seen: Date): ArticleIndexEntry[] {
+function entries(count: number, seen: Date): ArticleIndexEntry[] {
   seed = 7;
-  return Array.from({ length: INDEX_ROWS }, (_, i) => {
+  return Array.from({ length: count }, (_, i) => {
     const tags = [pick(MEDIA), pick(STATUS), pick(EXTRA_TAGS)];
     const mapping = TagMapper.map(tags);
     return new ArticleIndexEntry({
@@ -100,112 +112,99 @@ function time(action: () => void): number {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-function stats(samples: number[]): { median: number; p95: number } {
+function median(samples: readonly number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  return { median: at(0.5), p95: at(0.95) };
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-const ms = (value: number) => `${value.toFixed(2)} ms`;
+const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(11);
+const ratio = (fast: number, baseline: number) => `${(baseline / fast).toFixed(1)}x faster`;
 
-const dir = mkdtempSync(join(tmpdir(), "qorvel-bench-"));
-const db = QorvelDatabase.open(join(dir, "qorvel.db"));
-try {
+function figure(name: string, fast: number, baseline: number): void {
+  console.log(
+    `  ${name.padEnd(30)} ${ms(fast)}   baseline ${ms(baseline)}   ${ratio(fast, baseline)}`,
+  );
+}
+
+/** A fresh store in its own folder, removed with it. */
+function withStore<T>(use: (db: QorvelDatabase) => T): T {
+  const dir = mkdtempSync(join(tmpdir(), "qorvel-bench-"));
+  const db = QorvelDatabase.open(join(dir, "qorvel.db"));
+  try {
+    return use(db);
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Medians of the snapshot into an empty store and of the same listing a day later. */
+function snapshotTimes(size: number, plain: boolean): { empty: number; again: number } {
   const t0 = new Date(Date.UTC(2024, 4, 1));
-  const first = entries(t0);
-  const firstSnapshot = time(() => db.replaceIndexSnapshot(first, t0));
   const t1 = new Date(Date.UTC(2024, 4, 2));
-  const second = entries(t1);
-  const resync = time(() => db.replaceIndexSnapshot(second, t1));
-  console.log(
-    `replaceIndexSnapshot, ${INDEX_ROWS} rows: empty store ${ms(firstSnapshot)}, again over them ${ms(resync)} (goal < 3000 ms)`,
-  );
-
-  seed = 11;
-  const saveTimes: number[] = [];
-  for (let i = 0; i < DOCUMENTS; i += 1) {
-    const entry = second[i * 10] as ArticleIndexEntry;
-    const doc = document(i, entry);
-    saveTimes.push(time(() => db.saveDocument(doc)));
-  }
-  const save = stats(saveTimes);
-  console.log(
-    `saveDocument, ${DOCUMENTS} bodies of 2-10 KB: median ${ms(save.median)}, p95 ${ms(save.p95)}`,
-  );
-  db.handle.pragma("wal_checkpoint(TRUNCATE)");
-  console.log(`file size ${(db.fileSizeBytes / 1024 / 1024).toFixed(1)} MiB`);
-
-  // Times the full-text statements the service itself runs, to set its FTS layers against the
-  // bare statements below.
-  let ftsTime = 0;
-  const prepare = db.handle.prepare.bind(db.handle);
-  db.handle.prepare = ((sql: string) => {
-    const statement = prepare(sql);
-    if (!sql.includes("MATCH")) return statement;
-    const all = statement.all.bind(statement);
-    statement.all = ((...params: unknown[]) => {
-      const start = process.hrtime.bigint();
-      const rows = all(...params);
-      ftsTime += Number(process.hrtime.bigint() - start) / 1e6;
-      return rows;
-    }) as typeof statement.all;
-    return statement;
-  }) as typeof db.handle.prepare;
-  const fourIdeographsOfStoredBody = () => {
-    const plain = db.loadDocument((second[0] as ArticleIndexEntry).slug)?.plainText ?? "";
-    return /[\u4e00-\u9fff]{4}/.exec(plain.slice(100))?.[0] ?? "发展方向";
-  };
-  const service = new SearchService(db);
-  const queries: [string, string][] = [
-    ["1 ideograph", "的"],
-    ["2 ideographs", "中国"],
-    // Four ideographs as they stand in one stored body, so the body layer has something to find.
-    ["4 ideographs", fourIdeographsOfStoredBody()],
-    ["Latin word", "media"],
-  ];
-  const bareTitle = db.handle.prepare(
-    "SELECT rowid FROM search_title WHERE search_title MATCH ? LIMIT ?",
-  );
-  const bareBody = db.handle.prepare(
-    "SELECT rowid, bm25(search_body) AS rank FROM search_body WHERE search_body MATCH ? ORDER BY rank LIMIT ?",
-  );
-  console.log(
-    "\nquery            hits  search median / p95     its FTS layers (vs bare)  bare FTS5 median / p95   search / bare",
-  );
-  for (const [name, text] of queries) {
-    const query = new SearchQuery({ text });
-    let hits = 0;
-    for (let i = 0; i < 10; i += 1) hits = service.search(query).hits.length;
-    const ftsTimes: number[] = [];
-    const searchTimes = Array.from({ length: RUNS }, () => {
-      ftsTime = 0;
-      const elapsed = time(() => service.search(query));
-      ftsTimes.push(ftsTime);
-      return elapsed;
+  const first = entries(size, t0);
+  const second = entries(size, t1);
+  const empty: number[] = [];
+  const again: number[] = [];
+  for (let run = 0; run < (plain ? 1 : SNAPSHOT_RUNS); run += 1) {
+    withStore((db) => {
+      const snapshot = (listed: ArticleIndexEntry[], at: Date) =>
+        plain
+          ? plainReplaceIndexSnapshot(db.handle, SystemClock, listed, at)
+          : db.replaceIndexSnapshot(listed, at);
+      empty.push(time(() => snapshot(first, t0)));
+      again.push(time(() => snapshot(second, t1)));
     });
-    const phrase = buildFtsPhrase(text);
-    const single = [...text].length === 1;
-    const bareTimes = Array.from({ length: RUNS }, () =>
-      time(() => {
-        bareTitle.all(phrase, 80);
-        if (!single) bareBody.all(phrase, 80);
-      }),
-    );
-    const s = stats(searchTimes);
-    const b = stats(bareTimes);
-    const f = stats(ftsTimes);
-    console.log(
-      `${name.padEnd(16)} ${String(hits).padStart(4)}  ${ms(s.median).padStart(9)} / ${ms(s.p95).padEnd(11)}  ${ms(f.median).padStart(9)} (${(f.median / b.median).toFixed(1)}x)    ${ms(b.median).padStart(9)} / ${ms(b.p95).padEnd(11)}  ${(s.median / b.median).toFixed(1)}x`,
-    );
   }
+  return { empty: median(empty), again: median(again) };
+}
 
-  const firstStats = time(() => db.diagnostics());
-  const statTimes = Array.from({ length: 50 }, () => time(() => db.diagnostics()));
-  const st = stats(statTimes);
+function searchFigures(size: number): void {
+  withStore((db) => {
+    const t0 = new Date(Date.UTC(2024, 4, 1));
+    const listed = entries(size, t0);
+    db.replaceIndexSnapshot(listed, t0);
+    seed = 11;
+    const documents = Math.round(size * DOCUMENT_SHARE);
+    for (let i = 0; i < documents; i += 1) {
+      db.saveDocument(document(i, listed[i * 10] as ArticleIndexEntry));
+    }
+    db.handle.pragma("wal_checkpoint(TRUNCATE)");
+    const plain = db.loadDocument((listed[0] as ArticleIndexEntry).slug)?.plainText ?? "";
+    const queries: [string, string][] = [
+      ["search, 1 ideograph", "的"],
+      ["search, 2 ideographs", "中国"],
+      // Four ideographs as they stand in one stored body, so the body layer finds something.
+      ["search, 4 ideographs", /[\u4e00-\u9fff]{4}/.exec(plain.slice(100))?.[0] ?? "发展方向"],
+      ["search, a Latin word", "media"],
+    ];
+    const service = new SearchService(db);
+    const baseline = new PlainSearch(db);
+    for (const [name, text] of queries) {
+      const query = new SearchQuery({ text });
+      for (let i = 0; i < 10; i += 1) {
+        service.search(query);
+        baseline.search(query);
+      }
+      const fast: number[] = [];
+      const slow: number[] = [];
+      for (let i = 0; i < RUNS; i += 1) fast.push(time(() => service.search(query)));
+      for (let i = 0; i < BASELINE_RUNS; i += 1) slow.push(time(() => baseline.search(query)));
+      figure(name, median(fast), median(slow));
+    }
+  });
+}
+
+console.log(`search: ${GOALS.search}`);
+console.log(`snapshot into an empty store: ${GOALS.snapshotEmpty}`);
+console.log(`snapshot again over it: ${GOALS.snapshotAgain}`);
+for (const size of SIZES) {
   console.log(
-    `\ndiagnostics: first read (runs the integrity check) ${ms(firstStats)}; later reads median ${ms(st.median)}, p95 ${ms(st.p95)} (goal < 5 ms)`,
+    `\n${size.toLocaleString("en")} titles, ${Math.round(size * DOCUMENT_SHARE)} stored bodies (medians)`,
   );
-} finally {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
+  const fast = snapshotTimes(size, false);
+  const slow = snapshotTimes(size, true);
+  figure("snapshot into an empty store", fast.empty, slow.empty);
+  figure("snapshot again over it", fast.again, slow.again);
+  searchFigures(size);
 }

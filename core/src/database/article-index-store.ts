@@ -5,6 +5,7 @@ import { UpstreamStructureChangedError } from "../models/qorvel-error";
 import { type MergeReason, type MergeStores, mergeArticlesNoTx } from "./article-merge";
 import { type IndexRow, indexEntryFromRow, indexRowByPageId, indexRowBySlug } from "./index-row";
 import { IndexSnapshotResult } from "./index-snapshot-result";
+import { IndexSnapshotWriter } from "./index-snapshot-writer";
 import { tagKindOf } from "./tag-kind-of";
 
 const LIST_INDEX_LIMIT = 5000;
@@ -28,22 +29,6 @@ const AGE_UNLISTED_ROWS = [
 
 const INSERT_SYNC_RUN =
   "INSERT INTO sync_run(started_at, finished_at, phase, candidates, succeeded, failed) VALUES (?, ?, ?, ?, ?, 0)";
-
-/**
- * What one snapshot's upserts share inside its transaction, each giving the same committed rows
- * as the per-entry statements: tag page counts recounted once per distinct tag at the end (a
- * count scans the tag's rows), dictionary rows offered once per tag, and the alias table read
- * once (nothing writes it during the snapshot).
- */
-interface SnapshotBatch {
-  readonly pendingCounts: Set<string>;
-  readonly dictionaryTags: Set<string>;
-  readonly aliasesOf: (slug: string) => readonly string[];
-}
-
-function sameTexts(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((text, i) => text === b[i]);
-}
 
 function optionalTimeText(time: Date | undefined): string | null {
   return time === undefined ? null : formatIsoDateTime(time);
@@ -93,14 +78,8 @@ export class ArticleIndexStore {
     return this.#db.transaction(() => this.upsertIndexEntryNoTx(entry).id);
   }
 
-  /**
-   * Writes one entry under both its identities, inside the caller's transaction. `batch`
-   * carries what a snapshot shares across its entries; see `SnapshotBatch`.
-   */
-  upsertIndexEntryNoTx(
-    entry: ArticleIndexEntry,
-    batch?: SnapshotBatch,
-  ): { id: number; existed: boolean } {
+  /** Writes one entry under both its identities, inside the caller's transaction. */
+  upsertIndexEntryNoTx(entry: ArticleIndexEntry): { id: number; existed: boolean } {
     const db = this.#db;
     const slug = canonicalSlug(entry.slug);
     const slugRow = indexRowBySlug(db, slug);
@@ -139,9 +118,8 @@ export class ArticleIndexStore {
           ).lastInsertRowid,
       );
     }
-    this.saveTags(id, entry.tags, batch);
-    const aliases = batch === undefined ? this.aliasesOf(slug) : batch.aliasesOf(slug);
-    this.#stores.searchIndex.upsertTitle(id, entry.title, entry.tags, aliases);
+    this.saveTags(id, entry.tags);
+    this.#stores.searchIndex.upsertTitle(id, entry.title, entry.tags, this.aliasesOf(slug));
     return { id, existed: slugRow !== undefined || pageRow !== undefined };
   }
 
@@ -183,46 +161,22 @@ export class ArticleIndexStore {
   }
 
   /** Replaces the article's tags, keeping each tag's first kind and time in the dictionary. */
-  saveTags(articleId: number, tags: readonly string[], batch?: SnapshotBatch): void {
+  saveTags(articleId: number, tags: readonly string[]): void {
     const db = this.#db;
-    const unique = [...new Set(tags)];
-    // Rewriting an unchanged tag list would store the same rows in the same order.
-    const unchanged = batch !== undefined && sameTexts(this.loadTags(articleId), unique);
-    if (!unchanged) db.statement("DELETE FROM article_tag WHERE article_id = ?").run(articleId);
+    db.statement("DELETE FROM article_tag WHERE article_id = ?").run(articleId);
     const now = db.now();
-    for (const tag of unique) {
+    for (const tag of new Set(tags)) {
       const kind = tagKindOf(tag);
-      if (batch === undefined || !batch.dictionaryTags.has(tag)) {
-        db.statement(
-          "INSERT OR IGNORE INTO tag_dictionary(tag, kind, first_seen_at, page_count) VALUES (?, ?, ?, 0)",
-        ).run(tag, kind, now);
-        batch?.dictionaryTags.add(tag);
-      }
-      if (!unchanged) {
-        db.statement(
-          "INSERT OR IGNORE INTO article_tag(article_id, tag, kind) VALUES (?, ?, ?)",
-        ).run(articleId, tag, kind);
-      }
-      if (batch === undefined) this.#recountTag(tag);
-      else batch.pendingCounts.add(tag);
+      db.statement(
+        "INSERT OR IGNORE INTO tag_dictionary(tag, kind, first_seen_at, page_count) VALUES (?, ?, ?, 0)",
+      ).run(tag, kind, now);
+      db.statement("INSERT OR IGNORE INTO article_tag(article_id, tag, kind) VALUES (?, ?, ?)").run(
+        articleId,
+        tag,
+        kind,
+      );
+      this.#recountTag(tag);
     }
-  }
-
-  #snapshotBatch(): SnapshotBatch {
-    const aliases = new Map<string, string[]>();
-    for (const row of this.#db.statement("SELECT old_slug, new_slug FROM slug_alias").all() as {
-      old_slug: string;
-      new_slug: string;
-    }[]) {
-      const list = aliases.get(row.new_slug);
-      if (list === undefined) aliases.set(row.new_slug, [row.old_slug]);
-      else list.push(row.old_slug);
-    }
-    return {
-      pendingCounts: new Set(),
-      dictionaryTags: new Set(),
-      aliasesOf: (slug) => aliases.get(slug) ?? [],
-    };
   }
 
   #recountTag(tag: string): void {
@@ -254,12 +208,12 @@ export class ArticleIndexStore {
     return db.transaction(() => {
       let inserted = 0;
       let updated = 0;
-      const batch = this.#snapshotBatch();
+      const writer = new IndexSnapshotWriter(this.#stores);
       for (const entry of entries) {
-        if (this.upsertIndexEntryNoTx(entry, batch).existed) updated += 1;
+        if (writer.upsert(entry)) updated += 1;
         else inserted += 1;
       }
-      for (const tag of batch.pendingCounts) this.#recountTag(tag);
+      writer.finish();
       db.statement(AGE_UNLISTED_ROWS).run(snapshotText);
       const markedStale = db.count(
         "SELECT COUNT(*) AS c FROM article_index WHERE state = 'stale' AND last_seen_in_index < ?",

@@ -7,6 +7,7 @@ import type { ReadingHistoryEntry } from "../models/reading-history-entry";
 import { newerSchemaError } from "../models/state-error";
 import { type Clock, SystemClock } from "../network/clock";
 import type { TierDecision } from "../policy/tier-decision";
+import { ArticleChangeLog } from "./article-change-log";
 import { ArticleIndexStore } from "./article-index-store";
 import { BrowseStore } from "./browse-store";
 import { SCHEMA_VERSION } from "./database-schema";
@@ -35,6 +36,8 @@ export interface QorvelDatabaseOptions {
 export class QorvelDatabase {
   readonly handle: Database;
   readonly searchIndex: SearchIndex;
+  /** Which articles' index rows and bodies changed, for the copies search keeps in memory. */
+  readonly articleChanges: ArticleChangeLog;
   readonly #connection: StoreConnection;
   readonly #syncState: SyncStateStore;
   readonly #index: ArticleIndexStore;
@@ -47,6 +50,7 @@ export class QorvelDatabase {
 
   private constructor(handle: Database, clock: Clock) {
     this.handle = handle;
+    this.articleChanges = new ArticleChangeLog(handle);
     const db = new StoreConnection(handle, clock);
     const searchIndex = new SearchIndex(handle);
     const restrictions = new RestrictionStore(db, searchIndex);
@@ -77,6 +81,9 @@ export class QorvelDatabase {
       if (version > SCHEMA_VERSION) throw newerSchemaError(version, SCHEMA_VERSION);
       handle.pragma("journal_mode = WAL");
       handle.pragma("foreign_keys = ON");
+      // The change log's temporary table takes an entry on every index write; kept on disk it
+      // would cost a file write each time.
+      handle.pragma("temp_store = MEMORY");
       // A version-1 file has its search rows rebuilt inside the migration's own transaction.
       migrate(handle);
       return new QorvelDatabase(handle, options.clock ?? SystemClock);

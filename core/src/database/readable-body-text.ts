@@ -17,15 +17,19 @@ export function readableBodyText(blocks: readonly ContentBlock[]): string {
  * when the blocks give no text or no longer decode (a body written by another build).
  */
 export function readableStoredBodyText(blocksJson: unknown, plainText: unknown): string {
-  const fallback = typeof plainText === "string" ? plainText : "";
-  if (typeof blocksJson !== "string" || blocksJson.length === 0) return fallback;
+  return readableStoredBlocksText(blocksJson) ?? (typeof plainText === "string" ? plainText : "");
+}
+
+/** The readable text of stored blocks; undefined when they give none or no longer decode. */
+export function readableStoredBlocksText(blocksJson: unknown): string | undefined {
+  if (typeof blocksJson !== "string" || blocksJson.length === 0) return undefined;
   try {
     const decoded: unknown = JSON.parse(blocksJson);
-    if (!Array.isArray(decoded)) return fallback;
+    if (!Array.isArray(decoded)) return undefined;
     const blocks = decoded.filter(isJsonObject).map((json) => ContentBlock.fromJson(json));
     const text = readableBodyText(blocks);
-    return text.length > 0 ? text : fallback;
+    return text.length > 0 ? text : undefined;
   } catch {
-    return fallback;
+    return undefined;
   }
 }

@@ -2,7 +2,8 @@ import type { Database } from "better-sqlite3";
 import { segmentForFts } from "./segment-for-fts";
 import { StatementCache } from "./statement-cache";
 
-interface TitleRow {
+/** The segmented texts of one article's title row. */
+export interface SearchTitleRow {
   readonly title: string;
   readonly tags: string;
   readonly aliases: string;
@@ -34,21 +35,34 @@ export class SearchIndex {
     tags: readonly string[],
     aliases: readonly string[],
   ): void {
-    const segmentedTitle = segmentForFts(title);
-    const segmentedTags = tags.map(segmentForFts).join(" ");
-    const segmentedAliases = aliases.map(segmentForFts).join(" ");
-    const stored = this.#titleRow(articleId);
+    const segmented = {
+      title: segmentForFts(title),
+      tags: tags.map(segmentForFts).join(" "),
+      aliases: aliases.map(segmentForFts).join(" "),
+    };
+    this.writeTitle(articleId, segmented, this.#titleRow(articleId));
+  }
+
+  /**
+   * Replaces the title rows with `segmented`, given what the content table holds now (`stored`,
+   * none when it holds nothing for the article).
+   */
+  writeTitle(
+    articleId: number,
+    segmented: SearchTitleRow,
+    stored: SearchTitleRow | undefined,
+  ): void {
     // A resync lists mostly unchanged rows; rewriting identical texts would change nothing.
     if (
       stored !== undefined &&
-      stored.title === segmentedTitle &&
-      stored.tags === segmentedTags &&
-      stored.aliases === segmentedAliases
+      stored.title === segmented.title &&
+      stored.tags === segmented.tags &&
+      stored.aliases === segmented.aliases
     ) {
       return;
     }
-    this.deleteTitle(articleId, stored);
-    const values = [articleId, segmentedTitle, segmentedTags, segmentedAliases];
+    if (stored !== undefined) this.deleteTitle(articleId, stored);
+    const values = [articleId, segmented.title, segmented.tags, segmented.aliases];
     this.#statement(
       "INSERT INTO search_title_source(id, title, tags, aliases) VALUES (?, ?, ?, ?)",
     ).run(values);
@@ -57,17 +71,47 @@ export class SearchIndex {
     ).run(values);
     this.#statement("INSERT INTO search_title_trigram(rowid, title) VALUES (?, ?)").run(
       articleId,
-      segmentedTitle,
+      segmented.title,
     );
   }
 
-  #titleRow(articleId: number): TitleRow | undefined {
-    return this.#statement("SELECT title, tags, aliases FROM search_title_source WHERE id = ?").get(
-      articleId,
-    ) as TitleRow | undefined;
+  /**
+   * `writeTitle` for the content table alone, while the full-text title tables are empty and
+   * left to be built from it in one pass by `rebuildTitleFullText`.
+   */
+  writeTitleSource(
+    articleId: number,
+    segmented: SearchTitleRow,
+    stored: SearchTitleRow | undefined,
+  ): void {
+    if (
+      stored !== undefined &&
+      stored.title === segmented.title &&
+      stored.tags === segmented.tags &&
+      stored.aliases === segmented.aliases
+    ) {
+      return;
+    }
+    this.#statement(
+      "INSERT OR REPLACE INTO search_title_source(id, title, tags, aliases) VALUES (?, ?, ?, ?)",
+    ).run(articleId, segmented.title, segmented.tags, segmented.aliases);
   }
 
-  deleteTitle(articleId: number, stored?: TitleRow): void {
+  /** Builds both full-text title tables anew from the content table. */
+  rebuildTitleFullText(): void {
+    this.#statement("INSERT INTO search_title(search_title) VALUES ('rebuild')").run();
+    this.#statement(
+      "INSERT INTO search_title_trigram(search_title_trigram) VALUES ('rebuild')",
+    ).run();
+  }
+
+  #titleRow(articleId: number): SearchTitleRow | undefined {
+    return this.#statement("SELECT title, tags, aliases FROM search_title_source WHERE id = ?").get(
+      articleId,
+    ) as SearchTitleRow | undefined;
+  }
+
+  deleteTitle(articleId: number, stored?: SearchTitleRow): void {
     const row = stored ?? this.#titleRow(articleId);
     if (row === undefined) return;
     this.#statement(

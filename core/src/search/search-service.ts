@@ -1,5 +1,5 @@
 import type { QorvelDatabase } from "../database/qorvel-database";
-import { readableStoredBodyText } from "../database/readable-body-text";
+import { readableStoredBlocksText } from "../database/readable-body-text";
 import { quoteFtsPhrase, segmentForFts } from "../database/segment-for-fts";
 import { StatementCache } from "../database/statement-cache";
 import { normalizeTitle } from "../models/normalize-title";
@@ -15,6 +15,9 @@ import { type RowVisitor, TitleIndex, type TitleRows } from "./title-index";
 /** Candidates each full-text layer may add; larger when tags filter the hits afterwards. */
 export const FTS_LAYER_LIMIT = 80;
 export const FTS_LAYER_LIMIT_FILTERED = 200;
+
+/** Readable body texts kept for snippets. */
+const KEPT_BODIES = 256;
 
 const SNIPPET_BEFORE = 40;
 const SNIPPET_AFTER = 60;
@@ -63,8 +66,8 @@ function compareFound(
   if (a.candidate.score !== b.candidate.score) return b.candidate.score - a.candidate.score;
   const rank = searchLayerRank(a.candidate.layer) - searchLayerRank(b.candidate.layer);
   if (rank !== 0) return rank;
-  const titleA = rows.titles[a.row] as string;
-  const titleB = rows.titles[b.row] as string;
+  const titleA = rows.title(a.row);
+  const titleB = rows.title(b.row);
   if (titleA.length !== titleB.length) return titleA.length - titleB.length;
   return titleA < titleB ? -1 : titleA > titleB ? 1 : 0;
 }
@@ -90,11 +93,16 @@ export class SearchService {
   readonly database: QorvelDatabase;
   readonly #statements: StatementCache;
   readonly #titles: TitleIndex;
+  /** Readable body texts by article id, null for a body without plain text; see `#readableBody`. */
+  readonly #bodies = new Map<number, string | null>();
 
   constructor(database: QorvelDatabase) {
     this.database = database;
     this.#statements = new StatementCache(database.handle);
-    this.#titles = new TitleIndex(database.handle);
+    this.#titles = new TitleIndex(database, (changed) => {
+      if (changed === undefined) this.#bodies.clear();
+      else for (const id of changed) this.#bodies.delete(id);
+    });
   }
 
   #all<T>(sql: string, ...params: unknown[]): T[] {
@@ -128,8 +136,8 @@ export class SearchService {
     /** Whether an article may be a hit at all: shown, and carrying the selected tags. */
     const admitted = (row: number | undefined): row is number =>
       row !== undefined &&
-      rows.visible[row] === 1 &&
-      (passing === undefined || passing.has(rows.ids[row] as number));
+      rows.visible(row) &&
+      (passing === undefined || passing.has(rows.id(row)));
     const candidates = new Map<number, Candidate>();
     const bodyIds = new Set<number>();
     const add = (id: number, layer: SearchLayer, score: number) => {
@@ -152,7 +160,7 @@ export class SearchService {
       let taken = 0;
       search(storedForm, (row) => {
         if (!admitted(row)) return true;
-        add(rows.ids[row] as number, layer, score(rows.norms[row] as string));
+        add(rows.id(row), layer, score(rows.norm(row)));
         taken += 1;
         return taken < query.limit;
       });
@@ -228,15 +236,15 @@ export class SearchService {
     }
     found.sort((a, b) => compareFound(rows, a, b));
     const page = found.slice(0, query.limit);
-    const tagsById = this.#tagsOfMany(page.map(({ row }) => rows.ids[row] as number));
+    const shown = this.#slugsAndTags(page.map(({ row }) => rows.id(row)));
     // Snippets only for the hits returned: decoding a stored body is the costly step.
     const hits = page.map(({ row, candidate }) => {
-      const id = rows.ids[row] as number;
+      const id = rows.id(row);
       const hit = new SearchHit({
         articleId: id,
-        slug: rows.slugs[row] as string,
-        title: rows.titles[row] as string,
-        tags: tagsById.get(id) ?? [],
+        slug: shown.get(id)?.slug ?? "",
+        title: rows.title(row),
+        tags: shown.get(id)?.tags ?? [],
         score: candidate.score,
         layer: candidate.layer,
       });
@@ -267,17 +275,18 @@ export class SearchService {
     return passing;
   }
 
-  #tagsOfMany(ids: readonly number[]): Map<number, string[]> {
-    const tags = new Map<number, string[]>();
-    for (const row of this.#all<{ article_id: number; tag: string }>(
-      "SELECT article_id, tag FROM article_tag WHERE article_id IN (SELECT value FROM json_each(?)) ORDER BY rowid",
+  /** The slugs and tags of the hits shown, in one statement that looks rows up by id. */
+  #slugsAndTags(ids: readonly number[]): Map<number, { slug: string; tags: string[] }> {
+    const shown = new Map<number, { slug: string; tags: string[] }>();
+    for (const row of this.#all<{ id: number; slug: string; tags: string }>(
+      `SELECT a.id, a.slug, (SELECT json_group_array(tag) FROM
+        (SELECT tag FROM article_tag t WHERE t.article_id = a.id ORDER BY t.rowid)) AS tags
+        FROM article_index a WHERE a.id IN (SELECT value FROM json_each(?))`,
       JSON.stringify(ids),
     )) {
-      const list = tags.get(row.article_id);
-      if (list === undefined) tags.set(row.article_id, [row.tag]);
-      else list.push(row.tag);
+      shown.set(row.id, { slug: row.slug, tags: JSON.parse(row.tags) as string[] });
     }
-    return tags;
+    return shown;
   }
 
   #tagsOf(articleId: number): string[] {
@@ -288,16 +297,42 @@ export class SearchService {
   }
 
   #withSnippet(hit: SearchHit, q: string): SearchHit {
-    const row = this.#all<{ blocks_json: unknown; plain_text: unknown }>(
-      "SELECT blocks_json, plain_text FROM article_document WHERE article_id = ?",
-      hit.articleId,
-    )[0];
-    if (row === undefined || typeof row.plain_text !== "string" || row.plain_text.length === 0) {
-      return hit;
-    }
-    // The plain text has no spaces left; the readable text keeps the words a query may span.
-    const snippet = snippetOf(readableStoredBodyText(row.blocks_json, row.plain_text), q);
+    const body = this.#readableBody(hit.articleId);
+    const snippet = body === undefined ? undefined : snippetOf(body, q);
     return snippet === undefined ? hit : new SearchHit({ ...hit, snippet });
+  }
+
+  /**
+   * The text a snippet is cut from, or undefined without a stored plain text. The plain text has
+   * no spaces left; the readable text keeps the words a query may span. Decoding a body costs
+   * more than the rest of a search, and the next keystroke's search mostly finds the same
+   * bodies, so texts are kept until the store changes them.
+   */
+  #readableBody(id: number): string | undefined {
+    const known = this.#bodies.get(id);
+    if (known !== undefined) {
+      // Taken again: it goes to the end, away from the next to be dropped.
+      this.#bodies.delete(id);
+      this.#bodies.set(id, known);
+      return known ?? undefined;
+    }
+    const row = this.#all<{ blocks_json: unknown; has_plain: number }>(
+      "SELECT blocks_json, plain_text IS NOT NULL AND plain_text != '' AS has_plain FROM article_document WHERE article_id = ?",
+      id,
+    )[0];
+    let text: string | null = null;
+    if (row !== undefined && row.has_plain === 1) {
+      text =
+        readableStoredBlocksText(row.blocks_json) ??
+        (this.#all<{ plain_text: string }>(
+          "SELECT plain_text FROM article_document WHERE article_id = ?",
+          id,
+        )[0]?.plain_text as string);
+    }
+    if (this.#bodies.size >= KEPT_BODIES)
+      this.#bodies.delete(this.#bodies.keys().next().value as number);
+    this.#bodies.set(id, text);
+    return text ?? undefined;
   }
 
   #tagsOnly(query: SearchQuery): SearchResults {

@@ -21,8 +21,8 @@ function contents(db: QorvelDatabase): Record<string, unknown[]> {
   for (const table of tables) {
     dump[table] =
       table === "article_tag"
-        ? db.handle.prepare("SELECT * FROM article_tag ORDER BY article_id, rowid").all()
-        : db.handle.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all();
+        ? db.handle.prepare("SELECT * FROM main.article_tag ORDER BY article_id, rowid").all()
+        : db.handle.prepare(`SELECT * FROM main.${table} ORDER BY rowid`).all();
   }
   // The full-text tables agree with their content tables.
   for (const table of SEARCH_FTS_TABLES) {
@@ -150,6 +150,25 @@ describe("the index snapshot against the specified one", () => {
     expect(
       fast.handle.prepare("SELECT DISTINCT reason FROM merge_log ORDER BY reason").pluck().all(),
     ).toEqual(["page_id_backfill_conflict", "page_id_conflict_on_index"]);
+  });
+
+  it("merges rows within the first listing of an empty store as the specified snapshot does", () => {
+    const { fast, plain, clock } = twinStores();
+    const at = clock.now();
+    // The third entry finds "/a" without a page id and page 9 on "/b": the rows merge.
+    const listing = [
+      indexEntry({ slug: "/a", title: "千与千寻", seen: at }),
+      indexEntry({ slug: "/b", title: "Lost Tape", pageId: 9, seen: at }),
+      indexEntry({ slug: "/a", title: "千与千寻", pageId: 9, seen: at }),
+      indexEntry({ slug: "/c", title: "录像带", pageId: 10, seen: at }),
+    ];
+    expect(outcome(() => fast.replaceIndexSnapshot(listing, at))).toEqual(
+      outcome(() => plainReplaceIndexSnapshot(plain.handle, clock, listing, at)),
+    );
+    expect(contents(fast)).toEqual(contents(plain));
+    expect(fast.handle.prepare("SELECT slug FROM article_index ORDER BY id").pluck().all()).toEqual(
+      ["/a", "/c"],
+    );
   });
 
   it("refuses the same listings, leaving both stores as they were", () => {

@@ -13,7 +13,9 @@ import { SeededRandom } from "../support/seeded-random";
 // The service answers from faster paths than the specified layers; whatever the store holds
 // and whatever is asked, its answer must be the plain layers' answer, hit for hit.
 
-const IDEOGRAPHS = [..."千与寻录像带失传的广播电台夜"];
+// Code points beyond the Basic Multilingual Plane and above its surrogates order differently in
+// UTF-16 and in code points; the ranking must follow SQLite's code-point order.
+const IDEOGRAPHS = [..."千与寻录像带失传的广播电台夜𠀀😀ｺ"];
 const WORDS = ["lost", "Tape", "ＴＡＰＥ", "media", "reel", "ab", "cctv", "x1"];
 const SEPARATORS = [" ", "·", "-", ".", "  ", "_", "—"];
 const TAGS = ["视频", "音频", "动画", "丢失", "发现", "部分发现", "jp", "cn", "恐怖"];
@@ -147,6 +149,26 @@ describe("the search service against the plain layers", () => {
   it.each([1, 2, 3])("gives the same answer to random queries over corpus %i", (seed) => {
     const { db: store, corpus, titles } = seeded(seed);
     for (let i = 0; i < 120; i += 1) expectSame(store, corpus.query(titles));
+  });
+
+  it("finds prefixes that end at the edges of code-point ranges", () => {
+    const store = QorvelDatabase.open(":memory:", { clock: new FakeClock(T0) });
+    db = store;
+    const titles = ["a\u{10FFFF}b", "a\u{10FFFF}", "a\uD7FFx", "a\uE000", "a\u{10000}", "ab", "b"];
+    store.replaceIndexSnapshot(
+      titles.map((title, i) => indexEntry({ slug: `/t${i}`, title })),
+      T0,
+    );
+    for (const text of ["a", "a\u{10FFFF}", "a\uD7FF", "a\u{FFFF}", "\u{10FFFF}"]) {
+      expectSame(store, new SearchQuery({ text }));
+    }
+    const hits = new SearchService(store).search(new SearchQuery({ text: "a\u{10FFFF}" })).hits;
+    expect(
+      hits.filter((hit) => hit.layer !== "titleFts").map((hit) => [hit.title, hit.layer]),
+    ).toEqual([
+      ["a\u{10FFFF}", "exactTitle"],
+      ["a\u{10FFFF}b", "titlePrefix"],
+    ]);
   });
 
   it("gives the same answer while the store changes between queries", () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { QorvelDatabase } from "../../src/database/qorvel-database";
+import { QorvelDatabase } from "../../src/database/qorvel-database";
 import { InvalidInputError } from "../../src/models/qorvel-error";
 import { SearchQuery } from "../../src/search/search-query";
 import type { SearchResults } from "../../src/search/search-results";
@@ -228,5 +228,26 @@ describe("limits and ordering", () => {
     [-1e9, 298],
   ])("scores a body bm25 of %d as %d", (bm25, score) => {
     expect(bodyScore(bm25)).toBe(score);
+  });
+});
+
+describe("what the service keeps in memory", () => {
+  it("follows rows written by another connection to the same file", () => {
+    const { db: store, path, cleanUp: done } = openTempStore();
+    const other = QorvelDatabase.open(path);
+    try {
+      store.replaceIndexSnapshot([indexEntry({ slug: "/a", title: "千与千寻" })], T0);
+      const service = new SearchService(store);
+      const titles = (text: string) =>
+        service.search(new SearchQuery({ text })).hits.map((hit) => hit.title);
+      expect(titles("千与")).toEqual(["千与千寻"]);
+      other.upsertIndexEntry(indexEntry({ slug: "/a", title: "寻梦" }));
+      other.upsertIndexEntry(indexEntry({ slug: "/b", title: "千与千寻原声带" }));
+      expect(titles("千与")).toEqual(["千与千寻原声带"]);
+      expect(titles("寻梦")).toEqual(["寻梦"]);
+    } finally {
+      other.close();
+      done();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import type { QorvelDatabase } from "../../src/database/qorvel-database";
 import { readableStoredBodyText } from "../../src/database/readable-body-text";
 import { quoteFtsPhrase, segmentForFts } from "../../src/database/segment-for-fts";
+import { StatementCache } from "../../src/database/statement-cache";
 import { normalizeTitle } from "../../src/models/normalize-title";
 import { InvalidInputError } from "../../src/models/qorvel-error";
 import { trimWhiteSpace } from "../../src/models/white-space";
@@ -40,14 +41,14 @@ function compareHits(a: SearchHit, b: SearchHit): number {
  * service's faster paths are checked against it, and it is their benchmark's baseline.
  */
 export class PlainSearch {
-  readonly #db: QorvelDatabase;
+  readonly #statements: StatementCache;
 
   constructor(db: QorvelDatabase) {
-    this.#db = db;
+    this.#statements = new StatementCache(db.handle);
   }
 
   #all<T>(sql: string, ...params: unknown[]): T[] {
-    return this.#db.handle.prepare(sql).all(...params) as T[];
+    return this.#statements.get(sql).all(...params) as T[];
   }
 
   search(query: SearchQuery): SearchResults {

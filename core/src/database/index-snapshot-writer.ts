@@ -1,0 +1,419 @@
+import { canonicalSlug } from "../models/address-text";
+import type { ArticleIndexEntry } from "../models/article-index-entry";
+import { formatIsoDateTime } from "../models/iso-time";
+import { type MergeStores, mergeArticlesNoTx } from "./article-merge";
+import type { IndexRow } from "./index-row";
+import type { SearchTitleRow } from "./search-index";
+import { segmentForFts } from "./segment-for-fts";
+import { tagKindOf } from "./tag-kind-of";
+
+const INSERT_INDEX_ROW = `INSERT INTO article_index(page_id, identity_source, slug, title, title_norm,
+  primary_status, source_status, existence_status, media_type, tier, state, last_modified_hint,
+  miss_count, indexed_at, last_seen_in_index) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+const UPDATE_INDEX_ROW = `UPDATE article_index SET page_id = ?, identity_source = ?, slug = ?,
+  title = ?, title_norm = ?, primary_status = ?, source_status = ?, existence_status = ?,
+  media_type = ?, tier = ?, state = ?, last_modified_hint = ?, miss_count = 0,
+  last_seen_in_index = ? WHERE id = ?`;
+
+// Rows whose only change is being seen again, all at once at the end: the columns of this
+// statement sit in no index, and nothing before the end reads them.
+const MARK_SEEN =
+  "UPDATE article_index SET miss_count = 0, last_seen_in_index = ? WHERE id IN (SELECT value FROM json_each(?))";
+
+// Each table is read in one statement as one JSON text: SQLite writes it and JSON.parse reads
+// it far faster than the driver hands over the same values row by row.
+const READ_ROWS = `SELECT json_group_array(json_array(id, page_id, identity_source, slug, title,
+  title_norm, primary_status, source_status, existence_status, media_type, tier, state,
+  last_modified_hint, miss_count, last_seen_in_index)) FROM article_index`;
+const READ_TAGS = `SELECT json_group_array(json_array(article_id, tag))
+  FROM (SELECT article_id, tag FROM article_tag ORDER BY article_id, rowid)`;
+const READ_TITLE_ROWS =
+  "SELECT json_group_array(json_array(id, title, tags, aliases)) FROM search_title_source";
+const READ_ALIASES = "SELECT json_group_array(json_array(old_slug, new_slug)) FROM slug_alias";
+const READ_DICTIONARY = "SELECT json_group_array(tag) FROM tag_dictionary";
+
+/** What the snapshot knows of one index row: the columns an entry writes, and its sighting. */
+interface KnownRow {
+  readonly id: number;
+  pageId: number | null;
+  identitySource: string;
+  slug: string;
+  title: string;
+  titleNorm: string;
+  primaryStatus: string;
+  sourceStatus: string;
+  existenceStatus: string;
+  mediaType: string;
+  tier: string;
+  state: string;
+  hint: string | null;
+  missCount: number;
+  lastSeen: string;
+}
+
+type RowJson = [
+  id: number,
+  pageId: number | null,
+  identitySource: string,
+  slug: string,
+  title: string,
+  titleNorm: string,
+  primaryStatus: string,
+  sourceStatus: string,
+  existenceStatus: string,
+  mediaType: string,
+  tier: string,
+  state: string,
+  hint: string | null,
+  missCount: number,
+  lastSeen: string,
+];
+
+function knownRow(json: RowJson): KnownRow {
+  return {
+    id: json[0],
+    pageId: json[1],
+    identitySource: json[2],
+    slug: json[3],
+    title: json[4],
+    titleNorm: json[5],
+    primaryStatus: json[6],
+    sourceStatus: json[7],
+    existenceStatus: json[8],
+    mediaType: json[9],
+    tier: json[10],
+    state: json[11],
+    hint: json[12],
+    missCount: json[13],
+    lastSeen: json[14],
+  };
+}
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((text, i) => text === b[i]);
+}
+
+/**
+ * The writes of one full index snapshot, inside the caller's transaction, with the rows they
+ * leave equal to those of one upsert per entry. What each entry would read for itself (its rows
+ * by slug and page id, its tags, its title row, its aliases, the tag dictionary) is read once
+ * for all entries and kept in step with every write; an unchanged row is only marked seen,
+ * unchanged tags and title rows are left alone, and a tag's page count is taken once at the end.
+ * Into a store without title rows the full-text tables are built in one pass at the end.
+ */
+export class IndexSnapshotWriter {
+  readonly #stores: MergeStores;
+  readonly #rows = new Map<number, KnownRow>();
+  readonly #idBySlug = new Map<string, number>();
+  readonly #idByPageId = new Map<number, number>();
+  readonly #tags = new Map<number, string[]>();
+  readonly #titleRows = new Map<number, SearchTitleRow>();
+  readonly #aliases = new Map<string, string[]>();
+  readonly #dictionary: Set<string>;
+  readonly #pendingCounts = new Set<string>();
+  readonly #segmentedTags = new Map<string, string>();
+  readonly #times = new Map<number, string>();
+  /** Rows only seen again, by the time they were seen. */
+  readonly #seen = new Map<string, number[]>();
+  readonly #now: string;
+  /** Title rows go only to their content table until the full-text tables are built. */
+  #buildingFullText: boolean;
+
+  constructor(stores: MergeStores) {
+    this.#stores = stores;
+    const db = stores.db;
+    // Statements of their own: the shared ones must keep returning rows as objects.
+    const read = <T>(sql: string): T => JSON.parse(db.handle.prepare(sql).pluck().get() as string);
+    this.#now = db.now();
+    for (const json of read<RowJson[]>(READ_ROWS)) this.#remember(knownRow(json));
+    for (const [id, tag] of read<[number, string][]>(READ_TAGS)) {
+      const list = this.#tags.get(id);
+      if (list === undefined) this.#tags.set(id, [tag]);
+      else list.push(tag);
+    }
+    for (const [id, title, tags, aliases] of read<[number, string, string, string][]>(
+      READ_TITLE_ROWS,
+    )) {
+      this.#titleRows.set(id, { title, tags, aliases });
+    }
+    for (const [oldSlug, newSlug] of read<[string, string][]>(READ_ALIASES)) {
+      const list = this.#aliases.get(newSlug);
+      if (list === undefined) this.#aliases.set(newSlug, [oldSlug]);
+      else list.push(oldSlug);
+    }
+    this.#dictionary = new Set(read<string[]>(READ_DICTIONARY));
+    this.#buildingFullText = this.#titleRows.size === 0;
+  }
+
+  #remember(row: KnownRow): void {
+    this.#rows.set(row.id, row);
+    this.#idBySlug.set(row.slug, row.id);
+    if (row.pageId !== null) this.#idByPageId.set(row.pageId, row.id);
+  }
+
+  #forget(id: number): void {
+    const row = this.#rows.get(id);
+    if (row === undefined) return;
+    this.#rows.delete(id);
+    if (this.#idBySlug.get(row.slug) === id) this.#idBySlug.delete(row.slug);
+    if (row.pageId !== null && this.#idByPageId.get(row.pageId) === id) {
+      this.#idByPageId.delete(row.pageId);
+    }
+    this.#tags.delete(id);
+    this.#titleRows.delete(id);
+  }
+
+  /** Reads one article's rows again after a merge wrote them. */
+  #reread(id: number): void {
+    const db = this.#stores.db;
+    this.#forget(id);
+    const row = db.statement("SELECT * FROM article_index WHERE id = ?").get(id) as
+      | IndexRow
+      | undefined;
+    if (row === undefined) return;
+    this.#remember({
+      id: row.id,
+      pageId: row.page_id,
+      identitySource: row.identity_source,
+      slug: row.slug,
+      title: row.title,
+      titleNorm: row.title_norm,
+      primaryStatus: row.primary_status,
+      sourceStatus: row.source_status,
+      existenceStatus: row.existence_status,
+      mediaType: row.media_type,
+      tier: row.tier,
+      state: row.state,
+      hint: row.last_modified_hint,
+      missCount: row.miss_count,
+      lastSeen: row.last_seen_in_index,
+    });
+    this.#tags.set(
+      id,
+      (
+        db.statement("SELECT tag FROM article_tag WHERE article_id = ? ORDER BY rowid").all(id) as {
+          tag: string;
+        }[]
+      ).map((tagRow) => tagRow.tag),
+    );
+    const titleRow = db
+      .statement("SELECT title, tags, aliases FROM search_title_source WHERE id = ?")
+      .get(id) as SearchTitleRow | undefined;
+    if (titleRow !== undefined) this.#titleRows.set(id, titleRow);
+  }
+
+  #time(time: Date): string {
+    const ms = time.getTime();
+    let text = this.#times.get(ms);
+    if (text === undefined) {
+      text = formatIsoDateTime(time);
+      this.#times.set(ms, text);
+    }
+    return text;
+  }
+
+  /** Writes one entry under both its identities; true when a row existed for it. */
+  upsert(entry: ArticleIndexEntry): boolean {
+    const slug = canonicalSlug(entry.slug);
+    const slugRowId = this.#idBySlug.get(slug);
+    const pageRowId = entry.pageId === undefined ? undefined : this.#idByPageId.get(entry.pageId);
+    let id: number;
+    if (slugRowId !== undefined && pageRowId !== undefined && slugRowId !== pageRowId) {
+      // A merge reads and writes the full-text rows itself, so they must be complete first.
+      this.#buildFullText();
+      mergeArticlesNoTx(this.#stores, slugRowId, pageRowId, "page_id_conflict_on_index");
+      this.#reread(slugRowId);
+      this.#reread(pageRowId);
+      id = this.#idBySlug.get(slug) ?? pageRowId;
+      this.#update(this.#rows.get(id) as KnownRow, slug, entry);
+    } else if (slugRowId !== undefined || pageRowId !== undefined) {
+      id = (slugRowId ?? pageRowId) as number;
+      this.#update(this.#rows.get(id) as KnownRow, slug, entry);
+    } else {
+      id = this.#insert(slug, entry);
+    }
+    this.#saveTags(id, entry.tags);
+    this.#writeTitle(id, slug, entry);
+    return slugRowId !== undefined || pageRowId !== undefined;
+  }
+
+  #insert(slug: string, entry: ArticleIndexEntry): number {
+    const row: Omit<KnownRow, "id"> = {
+      pageId: entry.pageId ?? null,
+      identitySource: entry.identitySource,
+      slug,
+      title: entry.title,
+      titleNorm: entry.titleNorm,
+      primaryStatus: entry.primaryStatus,
+      sourceStatus: entry.sourceStatus,
+      existenceStatus: entry.existenceStatus,
+      mediaType: entry.mediaType,
+      tier: entry.tier,
+      state: entry.state,
+      hint: entry.lastModifiedHint === undefined ? null : this.#time(entry.lastModifiedHint),
+      missCount: entry.missCount,
+      lastSeen: this.#time(entry.lastSeenInIndex),
+    };
+    const result = this.#stores.db
+      .statement(INSERT_INDEX_ROW)
+      .run(
+        row.pageId,
+        row.identitySource,
+        row.slug,
+        row.title,
+        row.titleNorm,
+        row.primaryStatus,
+        row.sourceStatus,
+        row.existenceStatus,
+        row.mediaType,
+        row.tier,
+        row.state,
+        row.hint,
+        row.missCount,
+        this.#time(entry.indexedAt),
+        row.lastSeen,
+      );
+    const id = Number(result.lastInsertRowid);
+    this.#remember({ id, ...row });
+    return id;
+  }
+
+  #update(row: KnownRow, slug: string, entry: ArticleIndexEntry): void {
+    const seen = this.#time(entry.lastSeenInIndex);
+    // A known page id or hint is never cleared.
+    const pageId = entry.pageId ?? row.pageId;
+    const hint =
+      entry.lastModifiedHint === undefined ? row.hint : this.#time(entry.lastModifiedHint);
+    const unchanged =
+      row.pageId === pageId &&
+      row.identitySource === entry.identitySource &&
+      row.slug === slug &&
+      row.title === entry.title &&
+      row.titleNorm === entry.titleNorm &&
+      row.primaryStatus === entry.primaryStatus &&
+      row.sourceStatus === entry.sourceStatus &&
+      row.existenceStatus === entry.existenceStatus &&
+      row.mediaType === entry.mediaType &&
+      row.tier === entry.tier &&
+      row.state === entry.state &&
+      row.hint === hint;
+    if (unchanged) {
+      if (row.missCount === 0 && row.lastSeen === seen) return;
+      const ids = this.#seen.get(seen);
+      if (ids === undefined) this.#seen.set(seen, [row.id]);
+      else ids.push(row.id);
+    } else {
+      this.#stores.db
+        .statement(UPDATE_INDEX_ROW)
+        .run(
+          pageId,
+          entry.identitySource,
+          slug,
+          entry.title,
+          entry.titleNorm,
+          entry.primaryStatus,
+          entry.sourceStatus,
+          entry.existenceStatus,
+          entry.mediaType,
+          entry.tier,
+          entry.state,
+          hint,
+          seen,
+          row.id,
+        );
+      if (this.#idBySlug.get(row.slug) === row.id) this.#idBySlug.delete(row.slug);
+      if (row.pageId !== null && this.#idByPageId.get(row.pageId) === row.id) {
+        this.#idByPageId.delete(row.pageId);
+      }
+      Object.assign(row, {
+        pageId,
+        identitySource: entry.identitySource,
+        slug,
+        title: entry.title,
+        titleNorm: entry.titleNorm,
+        primaryStatus: entry.primaryStatus,
+        sourceStatus: entry.sourceStatus,
+        existenceStatus: entry.existenceStatus,
+        mediaType: entry.mediaType,
+        tier: entry.tier,
+        state: entry.state,
+        hint,
+      });
+      this.#remember(row);
+    }
+    row.missCount = 0;
+    row.lastSeen = seen;
+  }
+
+  #saveTags(id: number, tags: readonly string[]): void {
+    const db = this.#stores.db;
+    const unique = [...new Set(tags)];
+    const stored = this.#tags.get(id) ?? [];
+    // Rewriting an unchanged tag list would store the same rows in the same order.
+    const unchanged = sameTexts(stored, unique);
+    if (!unchanged && stored.length > 0) {
+      db.statement("DELETE FROM article_tag WHERE article_id = ?").run(id);
+    }
+    for (const tag of unique) {
+      const kind = tagKindOf(tag);
+      if (!this.#dictionary.has(tag)) {
+        db.statement(
+          "INSERT OR IGNORE INTO tag_dictionary(tag, kind, first_seen_at, page_count) VALUES (?, ?, ?, 0)",
+        ).run(tag, kind, this.#now);
+        this.#dictionary.add(tag);
+      }
+      if (!unchanged) {
+        db.statement(
+          "INSERT OR IGNORE INTO article_tag(article_id, tag, kind) VALUES (?, ?, ?)",
+        ).run(id, tag, kind);
+      }
+      this.#pendingCounts.add(tag);
+    }
+    this.#tags.set(id, unique);
+  }
+
+  #segmentedTag(tag: string): string {
+    let text = this.#segmentedTags.get(tag);
+    if (text === undefined) {
+      text = segmentForFts(tag);
+      this.#segmentedTags.set(tag, text);
+    }
+    return text;
+  }
+
+  #writeTitle(id: number, slug: string, entry: ArticleIndexEntry): void {
+    const segmented: SearchTitleRow = {
+      title: segmentForFts(entry.title),
+      tags: entry.tags.map((tag) => this.#segmentedTag(tag)).join(" "),
+      aliases: (this.#aliases.get(slug) ?? []).map(segmentForFts).join(" "),
+    };
+    const stored = this.#titleRows.get(id);
+    if (this.#buildingFullText) {
+      this.#stores.searchIndex.writeTitleSource(id, segmented, stored);
+    } else {
+      this.#stores.searchIndex.writeTitle(id, segmented, stored);
+    }
+    this.#titleRows.set(id, segmented);
+  }
+
+  #buildFullText(): void {
+    if (!this.#buildingFullText) return;
+    this.#buildingFullText = false;
+    this.#stores.searchIndex.rebuildTitleFullText();
+  }
+
+  /**
+   * Builds the full-text title tables when they were left to the end, marks the rows seen
+   * again, and takes the page count of every tag the snapshot listed.
+   */
+  finish(): void {
+    const db = this.#stores.db;
+    this.#buildFullText();
+    for (const [seen, ids] of this.#seen) db.statement(MARK_SEEN).run(seen, JSON.stringify(ids));
+    for (const tag of this.#pendingCounts) {
+      const count = db.count("SELECT COUNT(*) AS c FROM article_tag WHERE tag = ?", tag);
+      db.statement("UPDATE tag_dictionary SET page_count = ? WHERE tag = ?").run(count, tag);
+    }
+  }
+}
