@@ -20,17 +20,14 @@ import { DocumentBuilder } from "./document-builder";
 import {
   allByClass,
   bodyOf,
-  childNodes,
   closestElement,
-  type DomDocument,
   type DomElement,
-  type DomNode,
   detachAll,
   hasAnyClass,
   hasClass,
-  isElement,
   PAGE_CHROME_CLASSES,
   parseHtmlDocument,
+  parseHtmlDocumentVisiting,
   plainText,
   spacedText,
 } from "./html-dom";
@@ -128,47 +125,54 @@ const FRAME_IDS: ReadonlySet<string> = new Set([
   "discuss-button",
 ]);
 
-function pageFrameOf(document: DomDocument): PageFrame {
+/** Where an element stands in the page frame: below a ".page-tags" element, below the content. */
+interface FramePlace {
+  readonly inTags: boolean;
+  readonly inContent: boolean;
+}
+
+const PLACES: readonly (readonly FramePlace[])[] = [
+  [
+    { inTags: false, inContent: false },
+    { inTags: false, inContent: true },
+  ],
+  [
+    { inTags: true, inContent: false },
+    { inTags: true, inContent: true },
+  ],
+];
+
+function placeOf(inTags: boolean, inContent: boolean): FramePlace {
+  return (PLACES[inTags ? 1 : 0] as readonly FramePlace[])[inContent ? 1 : 0] as FramePlace;
+}
+
+/** Parses the page, reading its frame in the one walk that also caps the tree's depth. */
+function parsePageFrame(html: string): PageFrame {
   const ids = new Map<string, DomElement>();
   const tagLinks: DomElement[] = [];
   const chrome: DomElement[] = [];
   let content: DomElement | undefined;
   let topInfo: DomElement | undefined;
-  // Each entry: the element, whether a ".page-tags" ancestor was passed, whether it lies below
-  // the content element.
-  const elements: DomElement[] = [];
-  const inTags: boolean[] = [];
-  const inContent: boolean[] = [];
-  const pushChildren = (parent: DomNode, tags: boolean, below: boolean): void => {
-    const children = childNodes(parent);
-    for (let i = children.length - 1; i >= 0; i -= 1) {
-      const child = children[i];
-      if (isElement(child)) {
-        elements.push(child);
-        inTags.push(tags);
-        inContent.push(below);
-      }
-    }
-  };
-  pushChildren(document, false, false);
-  while (elements.length > 0) {
-    const element = elements.pop() as DomElement;
-    const tags = inTags.pop() as boolean;
-    const below = inContent.pop() as boolean;
+  parseHtmlDocumentVisiting(html, placeOf(false, false), (element, place) => {
     const id = element.attribs.id;
     if (id !== undefined && FRAME_IDS.has(id) && !ids.has(id)) {
       ids.set(id, element);
       if (id === "page-content") content = element;
     }
-    if (tags && element.name === "a") tagLinks.push(element);
-    if (below) {
+    if (place.inTags && element.name === "a") tagLinks.push(element);
+    // Most elements carry no class: their place passes on without a look at any class.
+    if (element.attribs.class === undefined) {
+      return element === content ? placeOf(place.inTags, true) : place;
+    }
+    if (place.inContent) {
       if (topInfo === undefined && hasClass(element, "top-info")) topInfo = element;
       if (hasAnyClass(element, PAGE_CHROME_CLASSES)) chrome.push(element);
     }
-    if (element.children.length > 0) {
-      pushChildren(element, tags || hasClass(element, "page-tags"), below || element === content);
-    }
-  }
+    return placeOf(
+      place.inTags || hasClass(element, "page-tags"),
+      place.inContent || element === content,
+    );
+  });
   return {
     content,
     title: ids.get("page-title"),
@@ -328,8 +332,7 @@ export const ArticleHtmlParser = Object.freeze({
    * "#page-content"; every other missing part leaves its value absent.
    */
   parsePage(html: string, fetchedAt: Date, url: URL): ArticleDocument {
-    const document = parseHtmlDocument(html);
-    const frame = pageFrameOf(document);
+    const frame = parsePageFrame(html);
     const content = frame.content;
     if (content === undefined) throw new ParseFailureError("页面缺少 #page-content");
     const meta = extractMeta(frame);

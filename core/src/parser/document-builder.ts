@@ -127,6 +127,53 @@ export interface InlineOptions {
 }
 
 /**
+ * Collects the inline runs of one walk as they come: a text joins the run before it when their
+ * marks are equal, a run of white space alone is dropped when it ends, and one space between
+ * elements is kept only after a text. The texts of a run are joined once, at its end.
+ */
+class InlineRuns {
+  readonly #out: InlineContent[] = [];
+  #text = "";
+  #marks: Marks | undefined;
+  #afterText = false;
+
+  text(text: string, marks: Marks): void {
+    if (this.#marks !== undefined && marksEqual(this.#marks, marks)) {
+      this.#text += text;
+    } else {
+      this.#end();
+      this.#text = text;
+      this.#marks = marks;
+    }
+    this.#afterText = true;
+  }
+
+  /** A space of markup between elements: it counts only after a text. */
+  space(marks: Marks): void {
+    if (this.#afterText) this.text(" ", marks);
+  }
+
+  other(inline: InlineContent): void {
+    this.#end();
+    this.#out.push(inline);
+    this.#afterText = false;
+  }
+
+  #end(): void {
+    if (this.#marks !== undefined && hasVisibleText(this.#text)) {
+      this.#out.push(new TextInline({ text: this.#text, marks: this.#marks }));
+    }
+    this.#marks = undefined;
+    this.#text = "";
+  }
+
+  finish(): readonly InlineContent[] {
+    this.#end();
+    return Object.freeze(this.#out);
+  }
+}
+
+/**
  * Maps the element tree of an article body or a forum post onto blocks and inline runs. One
  * builder per page; `baseUri` is the page address (absent for forum posts) against which image
  * and embed addresses are resolved.
@@ -134,7 +181,8 @@ export interface InlineOptions {
 export class DocumentBuilder {
   readonly baseUri: URL | undefined;
   // A row of a nested table belongs to every enclosing table as well; its cells are read once.
-  readonly #cellInlines = new WeakMap<DomElement, readonly InlineContent[]>();
+  // A map, not a weak one: the builder lives for one page, and weak entries cost the collector.
+  readonly #cellInlines = new Map<DomElement, readonly InlineContent[]>();
   /** Finds the paragraph after an element; the tree does not change while blocks are built. */
   readonly paragraphs = new ParagraphFinder();
 
@@ -146,14 +194,6 @@ export class DocumentBuilder {
   parseBlocks(node: DomNode): readonly ContentBlock[] {
     const blocks: ContentBlock[] = [];
     let run: DomNode[] = [];
-    const flush = (): void => {
-      if (run.length === 0) return;
-      const inlines = this.parseInlinesFromNodes(run);
-      run = [];
-      if (trimWhiteSpace(inlineText(inlines)) !== "" || inlines.some(isImageInline)) {
-        blocks.push(new ParagraphBlock({ inlines }));
-      }
-    };
     for (const child of childNodes(node)) {
       if (isTextNode(child)) {
         if (hasVisibleText(child.data)) run.push(child);
@@ -161,13 +201,24 @@ export class DocumentBuilder {
         if (INLINE_RUN_TAGS.has(child.name)) {
           run.push(child);
         } else {
-          flush();
+          if (run.length > 0) {
+            this.#runParagraph(run, blocks);
+            run = [];
+          }
           for (const block of this.parseBlock(child)) blocks.push(block);
         }
       }
     }
-    flush();
+    if (run.length > 0) this.#runParagraph(run, blocks);
     return Object.freeze(blocks);
+  }
+
+  /** The paragraph that a run of loose text and inline elements makes, when it shows anything. */
+  #runParagraph(run: readonly DomNode[], blocks: ContentBlock[]): void {
+    const inlines = this.parseInlinesFromNodes(run);
+    if (hasVisibleInline(inlines) || inlines.some(isImageInline)) {
+      blocks.push(new ParagraphBlock({ inlines }));
+    }
   }
 
   /** The blocks one element becomes: none, one, or several when a plain `div` is flattened. */
@@ -202,23 +253,26 @@ export class DocumentBuilder {
   }
 
   private parseDiv(div: DomElement): readonly ContentBlock[] {
-    if (hasClass(div, "iframe-container")) return [parseEmbed(this, div)];
-    if (hasAnyClass(div, PAGE_CHROME_CLASSES)) return NO_BLOCKS;
-    if (hasClass(div, "code")) {
-      return [new CodeBlock({ text: rawText(firstByTag(div, "pre") ?? div) })];
-    }
-    if (hasClass(div, "scp-image-block")) return [parseImageBlock(this, div)];
-    if (hasClass(div, "gallery-grid-box") || hasClass(div, "gallery-box")) {
-      return [parseGallery(this, div)];
-    }
-    if (hasClass(div, "collapsible-block")) return [parseCollapsible(this, div)];
-    if (hasClass(div, "yui-navset")) return [parseTabView(this, div)];
-    if (hasClass(div, "forum-group")) return [parseFoundRecord(div)];
-    if (hasClass(div, "footnotes-footer")) return [parseFootnotes(this, div)];
+    // The class set is read once for the dozen kinds a div can be, in the order they are tried.
     const classes = classesOf(div);
-    for (const [className, variant] of QUOTE_VARIANTS) {
-      if (classes.includes(className)) {
-        return [new QuoteBlock({ variant, blocks: this.parseBlocks(div) })];
+    if (classes.length > 0) {
+      if (classes.includes("iframe-container")) return [parseEmbed(this, div)];
+      if (hasAnyClass(div, PAGE_CHROME_CLASSES)) return NO_BLOCKS;
+      if (classes.includes("code")) {
+        return [new CodeBlock({ text: rawText(firstByTag(div, "pre") ?? div) })];
+      }
+      if (classes.includes("scp-image-block")) return [parseImageBlock(this, div)];
+      if (classes.includes("gallery-grid-box") || classes.includes("gallery-box")) {
+        return [parseGallery(this, div)];
+      }
+      if (classes.includes("collapsible-block")) return [parseCollapsible(this, div)];
+      if (classes.includes("yui-navset")) return [parseTabView(this, div)];
+      if (classes.includes("forum-group")) return [parseFoundRecord(div)];
+      if (classes.includes("footnotes-footer")) return [parseFootnotes(this, div)];
+      for (const [className, variant] of QUOTE_VARIANTS) {
+        if (classes.includes(className)) {
+          return [new QuoteBlock({ variant, blocks: this.parseBlocks(div) })];
+        }
       }
     }
     if (hasDescendantMatching(div, isBlockTag)) return this.parseBlocks(div);
@@ -227,7 +281,7 @@ export class DocumentBuilder {
 
   private paragraphOf(element: DomElement): readonly ContentBlock[] {
     const inlines = this.parseInlines(element);
-    if (trimWhiteSpace(inlineText(inlines)) === "") return NO_BLOCKS;
+    if (!hasVisibleInline(inlines)) return NO_BLOCKS;
     return [new ParagraphBlock({ inlines })];
   }
 
@@ -252,18 +306,24 @@ export class DocumentBuilder {
   parseTable(element: DomElement): TableBlock {
     const rows: (readonly InlineContent[])[][] = [];
     let headerRows = 0;
-    const stack: DomElement[] = childElements(element).reverse();
+    const stack: DomElement[] = [];
+    pushElementChildren(stack, element);
     while (stack.length > 0) {
       const current = stack.pop() as DomElement;
       if (current.name === "tr") {
-        const cells = childElements(current).filter((el) => el.name === "th" || el.name === "td");
-        if (cells.length > 0) {
-          rows.push(cells.map((cell) => this.cellInlines(cell)));
-          if (cells.every((cell) => cell.name === "th")) headerRows += 1;
+        const row: (readonly InlineContent[])[] = [];
+        let allHeaders = true;
+        for (const child of current.children) {
+          if (!isElement(child) || (child.name !== "th" && child.name !== "td")) continue;
+          row.push(this.cellInlines(child));
+          if (child.name !== "th") allHeaders = false;
+        }
+        if (row.length > 0) {
+          rows.push(row);
+          if (allHeaders) headerRows += 1;
         }
       }
-      const children = childElements(current);
-      for (let i = children.length - 1; i >= 0; i -= 1) stack.push(children[i] as DomElement);
+      pushElementChildren(stack, current);
     }
     return new TableBlock({ rows, headerRows });
   }
@@ -287,48 +347,26 @@ export class DocumentBuilder {
     nodes: readonly DomNode[],
     options: InlineOptions = {},
   ): readonly InlineContent[] {
-    const output: InlineContent[] = [];
-    this.walkInlines(nodes, NO_MARKS, options.skip ?? NO_SKIP, output);
-    // Neighbouring runs of equal marks are joined, then runs of white space alone are dropped.
-    const result: InlineContent[] = [];
-    let i = 0;
-    while (i < output.length) {
-      const inline = output[i] as InlineContent;
-      i += 1;
-      if (!(inline instanceof TextInline)) {
-        result.push(inline);
-        continue;
-      }
-      let text = inline.text;
-      let joined = false;
-      while (i < output.length) {
-        const next = output[i];
-        if (!(next instanceof TextInline) || !marksEqual(inline.marks, next.marks)) break;
-        text += next.text;
-        joined = true;
-        i += 1;
-      }
-      if (!hasVisibleText(text)) continue;
-      result.push(joined ? new TextInline({ text, marks: inline.marks }) : inline);
-    }
-    return Object.freeze(result);
+    const runs = new InlineRuns();
+    this.walkInlines(nodes, NO_MARKS, options.skip ?? NO_SKIP, runs);
+    return runs.finish();
   }
 
   private walkInlines(
     nodes: readonly DomNode[],
     marks: Marks,
     skip: ReadonlySet<DomNode>,
-    output: InlineContent[],
+    output: InlineRuns,
   ): void {
+    const skipping = skip.size > 0;
     for (const node of nodes) {
-      if (skip.has(node)) continue;
+      if (skipping && skip.has(node)) continue;
       if (isTextNode(node)) {
-        const text = node.data.replace(WHITE_RUN, " ");
-        if (hasVisibleText(text)) {
-          output.push(new TextInline({ text, marks }));
-        } else if (text === " " && output[output.length - 1] instanceof TextInline) {
-          output.push(new TextInline({ text, marks }));
-        }
+        const data = node.data;
+        const shape = textShape(data);
+        if (shape === TEXT_AS_IS) output.text(data, marks);
+        else if (shape === TEXT_TO_COLLAPSE) output.text(data.replace(WHITE_RUN, " "), marks);
+        else if (shape === TEXT_SPACE) output.space(marks);
       } else if (isElement(node)) {
         this.walkInlineElement(node, marks, skip, output);
       }
@@ -339,7 +377,7 @@ export class DocumentBuilder {
     element: DomElement,
     marks: Marks,
     skip: ReadonlySet<DomNode>,
-    output: InlineContent[],
+    output: InlineRuns,
   ): void {
     const children = childNodes(element);
     switch (element.name) {
@@ -366,20 +404,20 @@ export class DocumentBuilder {
         const ref = firstFootnoteRefId(element);
         if (ref !== undefined) {
           const digits = FOOTNOTE_NUMBER.exec(ref);
-          output.push(new FootnoteRefInline({ index: digits === null ? 0 : toIndex(digits[1]) }));
+          output.other(new FootnoteRefInline({ index: digits === null ? 0 : toIndex(digits[1]) }));
         } else {
           this.walkInlines(children, withMark(marks, "sup"), skip, output);
         }
         return;
       }
       case "br":
-        output.push(new TextInline({ text: "\n", marks }));
+        output.text("\n", marks);
         return;
       case "a":
         this.walkLink(element, marks, skip, output);
         return;
       case "img":
-        output.push(
+        output.other(
           new ImageInline({
             src:
               MediaPolicy.resolve(attr(element, "src") ?? "", { base: this.baseUri })?.href ?? "",
@@ -392,7 +430,7 @@ export class DocumentBuilder {
         return;
       case "table": {
         const text = spacedText(element);
-        if (text !== "") output.push(new TextInline({ text, marks }));
+        if (text !== "") output.text(text, marks);
         return;
       }
       default:
@@ -404,15 +442,15 @@ export class DocumentBuilder {
     link: DomElement,
     marks: Marks,
     skip: ReadonlySet<DomNode>,
-    output: InlineContent[],
+    output: InlineRuns,
   ): void {
     if (hasClass(link, "footnoteref")) {
       const digits = FOOTNOTE_NUMBER.exec(attr(link, "id") ?? "");
       if (digits !== null) {
-        output.push(new FootnoteRefInline({ index: toIndex(digits[1]) }));
+        output.other(new FootnoteRefInline({ index: toIndex(digits[1]) }));
       } else {
         const text = spacedText(link);
-        if (text !== "") output.push(new TextInline({ text, marks }));
+        if (text !== "") output.text(text, marks);
       }
       return;
     }
@@ -421,7 +459,7 @@ export class DocumentBuilder {
       this.walkInlines(childNodes(link), marks, skip, output);
       return;
     }
-    output.push(
+    output.other(
       new LinkInline({
         href,
         text: spacedText(link),
@@ -435,12 +473,12 @@ export class DocumentBuilder {
     span: DomElement,
     marks: Marks,
     skip: ReadonlySet<DomNode>,
-    output: InlineContent[],
+    output: InlineRuns,
   ): void {
     if (hasClass(span, "printuser")) {
       const ref = userReferenceFromElement(span, "article_printuser", { baseUrl: this.baseUri });
       if (ref !== undefined) {
-        output.push(
+        output.other(
           new UserInline({
             name: ref.name,
             profileUrl: ref.profileUrl,
@@ -464,16 +502,60 @@ export class DocumentBuilder {
   }
 }
 
+/** Pushes the element children of a node in reverse, so they pop in document order. */
+function pushElementChildren(stack: DomElement[], node: DomElement): void {
+  const children = node.children;
+  for (let i = children.length - 1; i >= 0; i -= 1) {
+    const child = children[i];
+    if (isElement(child)) stack.push(child);
+  }
+}
+
 /** Whether the element's local name is one of the block tags. */
 export function isBlockTag(element: DomElement): boolean {
   return BLOCK_TAGS.has(element.name);
 }
 
-/** The visible text of inline runs, used for emptiness tests. */
-export function inlineText(inlines: readonly InlineContent[]): string {
-  let text = "";
-  for (const inline of inlines) text += inlineTextOf(inline);
-  return text;
+/** Whether the inlines' visible text holds anything but white space, without joining it. */
+function hasVisibleInline(inlines: readonly InlineContent[]): boolean {
+  return inlines.some((inline) => hasVisibleText(inlineTextOf(inline)));
+}
+
+const TEXT_AS_IS = 0;
+const TEXT_TO_COLLAPSE = 1;
+/** White space alone, all of it collapsing into one space. */
+const TEXT_SPACE = 2;
+const TEXT_BLANK = 3;
+
+/** Whether a code unit is white space as `\s` reads it (which leaves out U+0085). */
+function isPatternSpace(code: number): boolean {
+  return code === 0x20 || (isWhiteSpace(code) && code !== 0x85);
+}
+
+/**
+ * What a text node's white space asks for, in one pass and without a regular expression, which
+ * most nodes of a page do not need: visible with nothing to collapse, visible with runs to
+ * collapse (a run longer than one, or a space other than U+0020), one space, or blank.
+ */
+function textShape(text: string): number {
+  let visible = false;
+  let collapse = false;
+  let previousSpace = false;
+  let allSpace = true;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (isPatternSpace(code)) {
+      if (previousSpace || code !== 0x20) collapse = true;
+      previousSpace = true;
+    } else {
+      // U+0085 is white space to the emptiness test but text to the collapsing.
+      if (!isWhiteSpace(code)) visible = true;
+      previousSpace = false;
+      allSpace = false;
+    }
+  }
+  if (visible) return collapse ? TEXT_TO_COLLAPSE : TEXT_AS_IS;
+  return allSpace && text.length > 0 ? TEXT_SPACE : TEXT_BLANK;
 }
 
 /** Whether the text holds anything but white space, without cutting it. */

@@ -37,6 +37,49 @@ export function parseHtmlDocument(html: string): DomDocument {
   return document;
 }
 
+/**
+ * `parseHtmlDocument`, visiting every element once in document order on the way: one walk both
+ * caps the tree's depth and serves the caller, instead of one walk each. `visit` is given the
+ * context its parent element returned (`rootContext` for the top ones) and returns the context
+ * of the element's own children. Template content is capped but not visited.
+ */
+export function parseHtmlDocumentVisiting<C>(
+  html: string,
+  rootContext: C,
+  visit: (element: DomElement, context: C) => C,
+): DomDocument {
+  const document = parse(html, { treeAdapter: adapter });
+  const nodes: DomParent[] = [document];
+  const depths: number[] = [0];
+  // Undefined below template content, which is capped but not visited.
+  const contexts: (C | undefined)[] = [rootContext];
+  while (nodes.length > 0) {
+    const node = nodes.pop() as DomParent;
+    const depth = depths.pop() as number;
+    const parentContext = contexts.pop();
+    const context =
+      parentContext !== undefined && isTag(node) ? visit(node, parentContext) : parentContext;
+    // A depth past the cap marks a node that a flattening already reached: nothing below it.
+    if (node.children.length === 0 || depth >= MAX_TREE_DEPTH) continue;
+    const flattened = depth === MAX_TREE_DEPTH - 1;
+    if (flattened) flattenChildren(node);
+    const children = node.children;
+    for (let i = children.length - 1; i >= 0; i -= 1) {
+      const child = children[i] as DomNode;
+      if (isTag(child)) {
+        nodes.push(child);
+        depths.push(flattened ? MAX_TREE_DEPTH : depth + 1);
+        contexts.push(context);
+      } else if (!flattened && child.type === "root" && child.children.length > 0) {
+        nodes.push(child);
+        depths.push(depth + 1);
+        contexts.push(undefined);
+      }
+    }
+  }
+  return document;
+}
+
 function capTreeDepth(root: DomParent): void {
   const parents: DomParent[] = [root];
   const depths: number[] = [0];
@@ -119,54 +162,60 @@ export function attr(element: DomElement, name: string): string | undefined {
   return value === undefined ? undefined : value;
 }
 
-const classCache = new WeakMap<DomElement, readonly string[]>();
-
 /** The element's class set: the tokens of its class attribute in attribute order, without repeats. */
 export function classesOf(element: DomElement): readonly string[] {
-  const cached = classCache.get(element);
-  if (cached !== undefined) return cached;
   const raw = element.attribs.class;
-  let classes: readonly string[];
-  if (raw === undefined || raw === "") {
-    classes = EMPTY;
-  } else if (!CLASS_SEPARATOR.test(raw)) {
-    classes = Object.freeze([raw]);
-  } else {
-    const seen: string[] = [];
-    for (const token of raw.split(/[\t\n\f\r ]+/)) {
-      if (token !== "" && !seen.includes(token)) seen.push(token);
-    }
-    classes = Object.freeze(seen);
+  if (raw === undefined || raw === "") return EMPTY;
+  if (!CLASS_SEPARATOR.test(raw)) return Object.freeze([raw]);
+  const seen: string[] = [];
+  for (const token of raw.split(/[\t\n\f\r ]+/)) {
+    if (token !== "" && !seen.includes(token)) seen.push(token);
   }
-  classCache.set(element, classes);
-  return classes;
+  return Object.freeze(seen);
 }
 
 const EMPTY: readonly string[] = Object.freeze([]);
 const CLASS_SEPARATOR = /[\t\n\f\r ]/;
 
-export function hasClass(element: DomElement, name: string): boolean {
-  // Most elements carry no class, or none containing the name: answer those without tokenising.
-  const raw = element.attribs.class;
-  if (raw === undefined || !raw.includes(name)) return false;
-  return classesOf(element).includes(name);
+function isClassSeparator(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d;
 }
 
+/**
+ * Whether the class attribute holds `name` as one of its tokens, found in the attribute text
+ * itself: nothing is split or kept, which matters on pages of tens of thousands of elements.
+ */
+function holdsClass(raw: string, name: string): boolean {
+  for (let at = raw.indexOf(name); at >= 0; at = raw.indexOf(name, at + 1)) {
+    const end = at + name.length;
+    if (
+      (at === 0 || isClassSeparator(raw.charCodeAt(at - 1))) &&
+      (end === raw.length || isClassSeparator(raw.charCodeAt(end)))
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
+
+export function hasClass(element: DomElement, name: string): boolean {
+  const raw = element.attribs.class;
+  return raw !== undefined && holdsClass(raw, name);
+}
+
+const anyClassPatterns = new Map<ReadonlySet<string>, RegExp>();
+
+/** Whether the class attribute holds any of the names, in one regular expression for the set. */
 export function hasAnyClass(element: DomElement, names: ReadonlySet<string>): boolean {
   const raw = element.attribs.class;
   if (raw === undefined) return false;
-  let mentioned = false;
-  for (const name of names) {
-    if (raw.includes(name)) {
-      mentioned = true;
-      break;
-    }
+  let pattern = anyClassPatterns.get(names);
+  if (pattern === undefined) {
+    const escaped = [...names].map((name) => name.replace(/[.*+?^${}()|[\]\\-]/g, "\\$&"));
+    pattern = new RegExp(`(?:^|[\\t\\n\\f\\r ])(?:${escaped.join("|")})(?![^\\t\\n\\f\\r ])`);
+    anyClassPatterns.set(names, pattern);
   }
-  if (!mentioned) return false;
-  for (const name of classesOf(element)) {
-    if (names.has(name)) return true;
-  }
-  return false;
+  return pattern.test(raw);
 }
 
 function childrenOf(node: DomNode): readonly DomNode[] {
@@ -199,11 +248,23 @@ export function firstDescendant(
   node: DomNode,
   predicate: (element: DomElement) => boolean,
 ): DomElement | undefined {
+  return firstMatching(node, predicate, undefined);
+}
+
+/**
+ * The first element below the node for which `test(element, argument)` holds. The argument
+ * lets a caller pass a module-level test instead of making a closure for every search.
+ */
+export function firstMatching<A>(
+  node: DomNode,
+  test: (element: DomElement, argument: A) => boolean,
+  argument: A,
+): DomElement | undefined {
   const stack: DomNode[] = [];
   pushChildrenReversed(stack, node);
   while (stack.length > 0) {
     const current = stack.pop() as DomElement;
-    if (predicate(current)) return current;
+    if (test(current, argument)) return current;
     pushChildrenReversed(stack, current);
   }
   return undefined;
@@ -213,22 +274,35 @@ export function hasDescendantMatching(
   node: DomNode,
   predicate: (element: DomElement) => boolean,
 ): boolean {
-  return firstDescendant(node, predicate) !== undefined;
+  return firstMatching(node, predicate, undefined) !== undefined;
 }
 
 export function allDescendants(
   node: DomNode,
   predicate: (element: DomElement) => boolean,
 ): DomElement[] {
+  return allMatching(node, predicate, undefined);
+}
+
+/** Every element below the node for which `test(element, argument)` holds, in pre-order. */
+function allMatching<A>(
+  node: DomNode,
+  test: (element: DomElement, argument: A) => boolean,
+  argument: A,
+): DomElement[] {
   const found: DomElement[] = [];
   const stack: DomNode[] = [];
   pushChildrenReversed(stack, node);
   while (stack.length > 0) {
     const current = stack.pop() as DomElement;
-    if (predicate(current)) found.push(current);
+    if (test(current, argument)) found.push(current);
     pushChildrenReversed(stack, current);
   }
   return found;
+}
+
+function hasName(element: DomElement, name: string): boolean {
+  return element.name === name;
 }
 
 /**
@@ -245,17 +319,7 @@ export function allInsideClass(
   const found: DomElement[] = [];
   const elements: DomElement[] = [];
   const insides: boolean[] = [];
-  const pushChildren = (parent: DomNode, inside: boolean): void => {
-    const children = childrenOf(parent);
-    for (let i = children.length - 1; i >= 0; i -= 1) {
-      const child = children[i] as DomNode;
-      if (isTag(child)) {
-        elements.push(child);
-        insides.push(inside);
-      }
-    }
-  };
-  pushChildren(root, false);
+  pushElementsReversed(elements, insides, root, false);
   while (elements.length > 0) {
     const element = elements.pop() as DomElement;
     const inside = insides.pop() as boolean;
@@ -263,9 +327,27 @@ export function allInsideClass(
       found.push(element);
       if (firstOnly) return found;
     }
-    if (element.children.length > 0) pushChildren(element, inside || hasClass(element, className));
+    if (element.children.length > 0) {
+      pushElementsReversed(elements, insides, element, inside || hasClass(element, className));
+    }
   }
   return found;
+}
+
+function pushElementsReversed(
+  elements: DomElement[],
+  insides: boolean[],
+  parent: DomNode,
+  inside: boolean,
+): void {
+  const children = childrenOf(parent);
+  for (let i = children.length - 1; i >= 0; i -= 1) {
+    const child = children[i] as DomNode;
+    if (isTag(child)) {
+      elements.push(child);
+      insides.push(inside);
+    }
+  }
 }
 
 export function firstInsideClass(
@@ -277,20 +359,20 @@ export function firstInsideClass(
 }
 
 export function allByClass(node: DomNode, className: string): DomElement[] {
-  return allDescendants(node, (element) => hasClass(element, className));
+  return allMatching(node, hasClass, className);
 }
 
 export function firstByClass(node: DomNode, className: string): DomElement | undefined {
-  return firstDescendant(node, (element) => hasClass(element, className));
+  return firstMatching(node, hasClass, className);
 }
 
 /** The first element below the node with the given local name. */
 export function firstByTag(node: DomNode, name: string): DomElement | undefined {
-  return firstDescendant(node, (element) => element.name === name);
+  return firstMatching(node, hasName, name);
 }
 
 export function allByTag(node: DomNode, name: string): DomElement[] {
-  return allDescendants(node, (element) => element.name === name);
+  return allMatching(node, hasName, name);
 }
 
 type CompiledSelector = ReturnType<typeof compile<DomNode, DomElement>>;
@@ -337,14 +419,7 @@ export function textOf(node: DomNode, options: TextOptions = {}): string {
   const skip = options.skip;
   const pieces: string[] = [];
   const stack: DomNode[] = [];
-  const pushChildren = (parent: DomNode): void => {
-    const children = childrenOf(parent);
-    for (let i = children.length - 1; i >= 0; i -= 1) {
-      const child = children[i];
-      if (child !== undefined) stack.push(child);
-    }
-  };
-  pushChildren(node);
+  pushAllChildrenReversed(stack, node);
   while (stack.length > 0) {
     const current = stack.pop() as DomNode;
     if (isText(current)) {
@@ -352,11 +427,19 @@ export function textOf(node: DomNode, options: TextOptions = {}): string {
       if (piece !== "") pieces.push(piece);
     } else if (isTag(current)) {
       if (!SKIPPED_TEXT_ELEMENTS.has(current.name) && (skip === undefined || !skip(current))) {
-        pushChildren(current);
+        pushAllChildrenReversed(stack, current);
       }
     }
   }
   return pieces.join(separator);
+}
+
+function pushAllChildrenReversed(stack: DomNode[], node: DomNode): void {
+  const children = childrenOf(node);
+  for (let i = children.length - 1; i >= 0; i -= 1) {
+    const child = children[i];
+    if (child !== undefined) stack.push(child);
+  }
 }
 
 /** Plain text: pieces trimmed and joined with nothing. */
@@ -398,8 +481,9 @@ export function followingParagraph(node: DomNode): DomElement | undefined {
  * many searches (a page of embeds without captions) cost one walk of the tree in all.
  */
 export class ParagraphFinder {
-  readonly #below = new WeakMap<DomNode, DomElement | null>();
-  readonly #after = new WeakMap<DomNode, DomElement | null>();
+  // Maps, not weak ones: a finder lives for one page, and weak entries cost the collector.
+  readonly #below = new Map<DomNode, DomElement | null>();
+  readonly #after = new Map<DomNode, DomElement | null>();
 
   find(node: DomNode): DomElement | undefined {
     return this.below(node) ?? this.after(node);

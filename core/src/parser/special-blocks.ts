@@ -28,6 +28,7 @@ import {
   firstByTag,
   firstDescendant,
   firstInsideClass,
+  firstMatching,
   hasClass,
   plainText,
   spacedText,
@@ -37,15 +38,21 @@ const NO_BLOCKS: readonly ContentBlock[] = Object.freeze([]);
 const FOOTNOTE_ID = /footnote-(\d+)$/;
 const AUDIO_COMPONENT = `${WIKI_COMPANION_HOST}/component/audio`;
 
+function hasAnyOf(element: DomElement, names: readonly string[]): boolean {
+  for (const name of names) if (hasClass(element, name)) return true;
+  return false;
+}
+
 function firstWithAnyClass(node: DomNode, names: readonly string[]): DomElement | undefined {
-  return firstDescendant(node, (element) => names.some((name) => hasClass(element, name)));
+  return firstMatching(node, hasAnyOf, names);
+}
+
+function isLinkWithHref(element: DomElement): boolean {
+  return element.name === "a" && attr(element, "href") !== undefined;
 }
 
 function firstLinkWithHref(node: DomNode): DomElement | undefined {
-  return firstDescendant(
-    node,
-    (element) => element.name === "a" && attr(element, "href") !== undefined,
-  );
+  return firstMatching(node, isLinkWithHref, undefined);
 }
 
 /** The text of the first fold link inside a folded part below `root`. */
