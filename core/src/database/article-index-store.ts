@@ -3,7 +3,13 @@ import type { ArticleIndexEntry } from "../models/article-index-entry";
 import { formatIsoDateTime } from "../models/iso-time";
 import { UpstreamStructureChangedError } from "../models/qorvel-error";
 import { type MergeReason, type MergeStores, mergeArticlesNoTx } from "./article-merge";
-import { type IndexRow, indexEntryFromRow, indexRowByPageId, indexRowBySlug } from "./index-row";
+import {
+  entryColumns,
+  type IndexRow,
+  indexEntryFromRow,
+  indexRowByPageId,
+  indexRowBySlug,
+} from "./index-row";
 import { IndexSnapshotResult } from "./index-snapshot-result";
 import { IndexSnapshotWriter } from "./index-snapshot-writer";
 import { tagKindOf } from "./tag-kind-of";
@@ -101,16 +107,7 @@ export class ArticleIndexStore {
           .statement(INSERT_INDEX_ROW)
           .run(
             entry.pageId ?? null,
-            entry.identitySource,
-            slug,
-            entry.title,
-            entry.titleNorm,
-            entry.primaryStatus,
-            entry.sourceStatus,
-            entry.existenceStatus,
-            entry.mediaType,
-            entry.tier,
-            entry.state,
+            ...entryColumns(entry, slug),
             optionalTimeText(entry.lastModifiedHint),
             entry.missCount,
             formatIsoDateTime(entry.indexedAt),
@@ -128,16 +125,7 @@ export class ArticleIndexStore {
       .statement(UPDATE_INDEX_ROW)
       .run(
         entry.pageId ?? null,
-        entry.identitySource,
-        slug,
-        entry.title,
-        entry.titleNorm,
-        entry.primaryStatus,
-        entry.sourceStatus,
-        entry.existenceStatus,
-        entry.mediaType,
-        entry.tier,
-        entry.state,
+        ...entryColumns(entry, slug),
         optionalTimeText(entry.lastModifiedHint),
         formatIsoDateTime(entry.lastSeenInIndex),
         id,

@@ -77,3 +77,22 @@ export function indexRowByPageId(db: StoreConnection, pageId: number): IndexRow 
     | IndexRow
     | undefined;
 }
+
+/**
+ * The columns an entry writes as it carries them, from `identity_source` to `state` in table
+ * order, with the slug in its stored form.
+ */
+export function entryColumns(entry: ArticleIndexEntry, slug: string): string[] {
+  return [
+    entry.identitySource,
+    slug,
+    entry.title,
+    entry.titleNorm,
+    entry.primaryStatus,
+    entry.sourceStatus,
+    entry.existenceStatus,
+    entry.mediaType,
+    entry.tier,
+    entry.state,
+  ];
+}

@@ -2,7 +2,7 @@ import { canonicalSlug } from "../models/address-text";
 import type { ArticleIndexEntry } from "../models/article-index-entry";
 import { formatIsoDateTime } from "../models/iso-time";
 import { type MergeStores, mergeArticlesNoTx } from "./article-merge";
-import type { IndexRow } from "./index-row";
+import { entryColumns, type IndexRow } from "./index-row";
 import type { SearchTitleRow } from "./search-index";
 import { segmentForFts } from "./segment-for-fts";
 import { tagKindOf } from "./tag-kind-of";
@@ -87,6 +87,25 @@ function knownRow(json: RowJson): KnownRow {
     hint: json[12],
     missCount: json[13],
     lastSeen: json[14],
+  };
+}
+
+/** The row's fields an entry sets as it carries them, the slug in its stored form. */
+function writtenFields(
+  entry: ArticleIndexEntry,
+  slug: string,
+): Omit<KnownRow, "id" | "pageId" | "hint" | "missCount" | "lastSeen"> {
+  return {
+    identitySource: entry.identitySource,
+    slug,
+    title: entry.title,
+    titleNorm: entry.titleNorm,
+    primaryStatus: entry.primaryStatus,
+    sourceStatus: entry.sourceStatus,
+    existenceStatus: entry.existenceStatus,
+    mediaType: entry.mediaType,
+    tier: entry.tier,
+    state: entry.state,
   };
 }
 
@@ -241,16 +260,7 @@ export class IndexSnapshotWriter {
   #insert(slug: string, entry: ArticleIndexEntry): number {
     const row: Omit<KnownRow, "id"> = {
       pageId: entry.pageId ?? null,
-      identitySource: entry.identitySource,
-      slug,
-      title: entry.title,
-      titleNorm: entry.titleNorm,
-      primaryStatus: entry.primaryStatus,
-      sourceStatus: entry.sourceStatus,
-      existenceStatus: entry.existenceStatus,
-      mediaType: entry.mediaType,
-      tier: entry.tier,
-      state: entry.state,
+      ...writtenFields(entry, slug),
       hint: entry.lastModifiedHint === undefined ? null : this.#time(entry.lastModifiedHint),
       missCount: entry.missCount,
       lastSeen: this.#time(entry.lastSeenInIndex),
@@ -306,40 +316,12 @@ export class IndexSnapshotWriter {
     } else {
       this.#stores.db
         .statement(UPDATE_INDEX_ROW)
-        .run(
-          pageId,
-          entry.identitySource,
-          slug,
-          entry.title,
-          entry.titleNorm,
-          entry.primaryStatus,
-          entry.sourceStatus,
-          entry.existenceStatus,
-          entry.mediaType,
-          entry.tier,
-          entry.state,
-          hint,
-          seen,
-          row.id,
-        );
+        .run(pageId, ...entryColumns(entry, slug), hint, seen, row.id);
       if (this.#idBySlug.get(row.slug) === row.id) this.#idBySlug.delete(row.slug);
       if (row.pageId !== null && this.#idByPageId.get(row.pageId) === row.id) {
         this.#idByPageId.delete(row.pageId);
       }
-      Object.assign(row, {
-        pageId,
-        identitySource: entry.identitySource,
-        slug,
-        title: entry.title,
-        titleNorm: entry.titleNorm,
-        primaryStatus: entry.primaryStatus,
-        sourceStatus: entry.sourceStatus,
-        existenceStatus: entry.existenceStatus,
-        mediaType: entry.mediaType,
-        tier: entry.tier,
-        state: entry.state,
-        hint,
-      });
+      Object.assign(row, { pageId, ...writtenFields(entry, slug), hint });
       this.#remember(row);
     }
     row.missCount = 0;

@@ -9,6 +9,15 @@ export interface SearchTitleRow {
   readonly aliases: string;
 }
 
+function sameTitleRow(stored: SearchTitleRow | undefined, segmented: SearchTitleRow): boolean {
+  return (
+    stored !== undefined &&
+    stored.title === segmented.title &&
+    stored.tags === segmented.tags &&
+    stored.aliases === segmented.aliases
+  );
+}
+
 interface BodyRow {
   readonly body: string;
 }
@@ -53,14 +62,7 @@ export class SearchIndex {
     stored: SearchTitleRow | undefined,
   ): void {
     // A resync lists mostly unchanged rows; rewriting identical texts would change nothing.
-    if (
-      stored !== undefined &&
-      stored.title === segmented.title &&
-      stored.tags === segmented.tags &&
-      stored.aliases === segmented.aliases
-    ) {
-      return;
-    }
+    if (sameTitleRow(stored, segmented)) return;
     if (stored !== undefined) this.deleteTitle(articleId, stored);
     const values = [articleId, segmented.title, segmented.tags, segmented.aliases];
     this.#statement(
@@ -84,14 +86,7 @@ export class SearchIndex {
     segmented: SearchTitleRow,
     stored: SearchTitleRow | undefined,
   ): void {
-    if (
-      stored !== undefined &&
-      stored.title === segmented.title &&
-      stored.tags === segmented.tags &&
-      stored.aliases === segmented.aliases
-    ) {
-      return;
-    }
+    if (sameTitleRow(stored, segmented)) return;
     this.#statement(
       "INSERT OR REPLACE INTO search_title_source(id, title, tags, aliases) VALUES (?, ?, ?, ?)",
     ).run(articleId, segmented.title, segmented.tags, segmented.aliases);

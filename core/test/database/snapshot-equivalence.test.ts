@@ -49,11 +49,11 @@ class Changes {
   }
 
   pick<T>(items: readonly T[]): T {
-    return items[this.random.nextInt(items.length)] as T;
+    return this.random.pick(items);
   }
 
   chance(p: number): boolean {
-    return this.random.nextFloat() < p;
+    return this.random.chance(p);
   }
 
   /** A listing: most pages as before, some renamed, retitled, retagged, dropped or repeated. */

@@ -28,11 +28,11 @@ class Corpus {
   }
 
   pick<T>(items: readonly T[]): T {
-    return items[this.random.nextInt(items.length)] as T;
+    return this.random.pick(items);
   }
 
   chance(p: number): boolean {
-    return this.random.nextFloat() < p;
+    return this.random.chance(p);
   }
 
   piece(): string {

@@ -19,4 +19,14 @@ export class SeededRandom implements RandomSource {
   nextInt(bound: number): number {
     return Math.floor(this.nextFloat() * bound);
   }
+
+  /** One of the items, each as likely. */
+  pick<T>(items: readonly T[]): T {
+    return items[this.nextInt(items.length)] as T;
+  }
+
+  /** True with the probability `p`. */
+  chance(p: number): boolean {
+    return this.nextFloat() < p;
+  }
 }
