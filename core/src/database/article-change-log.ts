@@ -16,6 +16,13 @@ export interface ArticleChanges {
   readonly ids: readonly number[] | undefined;
 }
 
+/** The trigger statements that note one article as changed, with the next sequence number. */
+function note(id: string): string {
+  return `UPDATE article_change_count SET n = n + 1;
+    DELETE FROM article_change WHERE id = ${id};
+    INSERT INTO article_change(id, sequence) SELECT ${id}, n FROM article_change_count;`;
+}
+
 // Temporary tables and triggers belong to this connection alone and are never stored: the file
 // stays as it is. An index row counts as changed when a column that search reads is written or
 // the row is removed; a body when it is written or removed. A rolled-back write takes its
@@ -25,13 +32,6 @@ export interface ArticleChanges {
 // New index rows need no trigger: their ids only ever grow (AUTOINCREMENT), so they are the
 // rows above the highest id a reader has seen. A trigger on every insert would give each insert
 // of a snapshot a statement journal, which costs more than the whole insert.
-/** The trigger statements that note one article as changed, with the next sequence number. */
-function note(id: string): string {
-  return `UPDATE article_change_count SET n = n + 1;
-    DELETE FROM article_change WHERE id = ${id};
-    INSERT INTO article_change(id, sequence) SELECT ${id}, n FROM article_change_count;`;
-}
-
 const SETUP = [
   // A counter of its own rather than AUTOINCREMENT, whose temporary sqlite_sequence table would
   // hide the file's own from every statement that names it without a schema.
