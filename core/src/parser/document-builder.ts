@@ -289,7 +289,7 @@ export class DocumentBuilder {
     const items: ListItem[] = [];
     for (const child of childElements(element)) {
       if (child.name !== "li") continue;
-      const nested = childElements(child).find((el) => el.name === "ul" || el.name === "ol");
+      const nested = firstNestedList(child);
       const inlines = this.parseInlinesFromNodes(childNodes(child), {
         skip: nested === undefined ? NO_SKIP : new Set<DomNode>([nested]),
       });
@@ -502,6 +502,14 @@ export class DocumentBuilder {
   }
 }
 
+/** A list item's first child list, which holds the item's nested items. */
+function firstNestedList(item: DomElement): DomElement | undefined {
+  for (const child of item.children) {
+    if (isElement(child) && (child.name === "ul" || child.name === "ol")) return child;
+  }
+  return undefined;
+}
+
 /** Pushes the element children of a node in reverse, so they pop in document order. */
 function pushElementChildren(stack: DomElement[], node: DomElement): void {
   const children = node.children;
@@ -518,7 +526,8 @@ export function isBlockTag(element: DomElement): boolean {
 
 /** Whether the inlines' visible text holds anything but white space, without joining it. */
 function hasVisibleInline(inlines: readonly InlineContent[]): boolean {
-  return inlines.some((inline) => hasVisibleText(inlineTextOf(inline)));
+  for (const inline of inlines) if (hasVisibleText(inlineTextOf(inline))) return true;
+  return false;
 }
 
 const TEXT_AS_IS = 0;

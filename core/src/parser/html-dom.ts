@@ -555,7 +555,9 @@ export function nextElementSibling(node: DomNode): DomElement | undefined {
 }
 
 export function childElements(node: DomNode): DomElement[] {
-  return childrenOf(node).filter((child): child is DomElement => isTag(child));
+  const elements: DomElement[] = [];
+  for (const child of childrenOf(node)) if (isTag(child)) elements.push(child);
+  return elements;
 }
 
 export function childNodes(node: DomNode): readonly DomNode[] {
