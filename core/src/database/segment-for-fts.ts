@@ -24,27 +24,22 @@ function isWordChar(cp: number): boolean {
 export function segmentForFts(text: string): string {
   let out = "";
   let wordStart = -1;
-  const flush = (end: number) => {
-    if (wordStart >= 0) {
-      out += `${text.slice(wordStart, end).toLowerCase()} `;
-      wordStart = -1;
-    }
-  };
   let i = 0;
   while (i < text.length) {
     const cp = text.codePointAt(i) ?? 0;
     const width = cp > 0xffff ? 2 : 1;
-    if (isCjkToken(cp)) {
-      flush(i);
-      out += `${String.fromCodePoint(cp)} `;
-    } else if (isWordChar(cp)) {
+    if (isWordChar(cp)) {
       if (wordStart < 0) wordStart = i;
     } else {
-      flush(i);
+      if (wordStart >= 0) {
+        out += `${text.slice(wordStart, i).toLowerCase()} `;
+        wordStart = -1;
+      }
+      if (isCjkToken(cp)) out += `${String.fromCodePoint(cp)} `;
     }
     i += width;
   }
-  flush(text.length);
+  if (wordStart >= 0) out += `${text.slice(wordStart).toLowerCase()} `;
   return out.trim();
 }
 
