@@ -22,6 +22,22 @@ import { UserProfilePage } from "../features/community/profile/user-profile-page
 import { LocalEditorPage } from "../features/editor/local-editor-page";
 import { ExplorePage } from "../features/explore/explore-page";
 import { HomePage } from "../features/home/home-page";
+import { MePage } from "../features/me/me-page";
+import { AboutPage } from "../features/settings/about/about-page";
+import { AdvancedPage } from "../features/settings/advanced/advanced-page";
+import { AppearancePage } from "../features/settings/appearance/appearance-page";
+import { CommunityHelpPage } from "../features/settings/community/community-help-page";
+import { DiagnosticsPage } from "../features/settings/diagnostics/diagnostics-page";
+import { ExperimentalPage } from "../features/settings/experimental/experimental-page";
+import { NetworkSyncPage } from "../features/settings/network/network-sync-page";
+import { NetworkDiagnosticsRoute } from "../features/settings/network-diagnostics/network-diagnostics-page";
+import { NotificationsPage } from "../features/settings/notifications/notifications-page";
+import { PerformancePage } from "../features/settings/performance/performance-page";
+import { PrivacyPage } from "../features/settings/privacy/privacy-page";
+import { ReadingPage } from "../features/settings/reading/reading-page";
+import { SettingsPage } from "../features/settings/settings-page";
+import { StoragePage } from "../features/settings/storage/storage-page";
+import { WebBrowsingPage } from "../features/settings/web/web-browsing-page";
 import { NotFoundPage } from "./not-found-page";
 import { placeholderPage, placeholderTab } from "./placeholder-screen";
 import type { ScreenArgs, ScreenName } from "./screen-args";
@@ -33,22 +49,22 @@ export const appScreens: AppScreens = {
   ExplorePage,
   ActivityPage,
   BookmarksPage,
-  MePage: placeholderTab("MePage", "我的"),
-  SettingsPage: placeholderPage("SettingsPage", "设置", "/me"),
-  AboutPage: placeholderPage("AboutPage", "关于", "/me"),
-  StoragePage: placeholderPage("StoragePage", "存储空间", "/settings"),
-  DiagnosticsPage: placeholderPage("DiagnosticsPage", "诊断信息", "/settings"),
-  NetworkDiagnosticsPage: placeholderPage("NetworkDiagnosticsPage", "网络诊断", "/settings"),
-  PerformancePage: placeholderPage("PerformancePage", "性能与动效", "/settings"),
-  AppearancePage: placeholderPage("AppearancePage", "外观", "/settings"),
-  ReadingPage: placeholderPage("ReadingPage", "阅读", "/settings"),
-  WebBrowsingPage: placeholderPage("WebBrowsingPage", "网页浏览", "/settings"),
-  NetworkSyncPage: placeholderPage("NetworkSyncPage", "网络与同步", "/settings"),
-  NotificationsPage: placeholderPage("NotificationsPage", "通知", "/settings"),
-  CommunityHelpPage: placeholderPage("CommunityHelpPage", "社区帮助", "/settings"),
-  ExperimentalPage: placeholderPage("ExperimentalPage", "实验功能", "/settings"),
-  AdvancedPage: placeholderPage("AdvancedPage", "高级", "/settings"),
-  PrivacyPage: placeholderPage("PrivacyPage", "隐私", "/settings"),
+  MePage,
+  SettingsPage,
+  AboutPage,
+  StoragePage,
+  DiagnosticsPage,
+  NetworkDiagnosticsPage: NetworkDiagnosticsRoute,
+  PerformancePage,
+  AppearancePage,
+  ReadingPage,
+  WebBrowsingPage,
+  NetworkSyncPage,
+  NotificationsPage,
+  CommunityHelpPage,
+  ExperimentalPage,
+  AdvancedPage,
+  PrivacyPage,
   ArticlePage,
   ForumHomePage,
   ForumCategoryPageView,
