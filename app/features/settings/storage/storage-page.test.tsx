@@ -1,4 +1,5 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { StateError, type StorageMeasurement } from "../../../../core/src/browser";
 import { Gate } from "../../../test/support/fake-host";
@@ -110,6 +111,35 @@ describe("the storage page's figures", () => {
     fireEvent.click(screen.getByRole("button", { name: "重新统计" }));
     await waitFor(() => expect(calls.measures).toBe(measures + 1));
     expect(shown.host.callsOf("repository", "stats").length).toBeGreaterThan(reads);
+  });
+});
+
+/** The storage page, which a button closes and opens again, as leaving and coming back does. */
+function Reopened() {
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      <button type="button" onClick={() => setShown((value) => !value)}>
+        来回
+      </button>
+      {shown && <StoragePage />}
+    </>
+  );
+}
+
+describe("coming back to the storage page", () => {
+  it("scans again rather than showing the figures of the earlier visit", async () => {
+    let databaseBytes = 1_048_576;
+    const { services, calls } = storage({
+      measure: async () => ({ ...MEASURED, databaseBytes }),
+    });
+    await renderSettings(<Reopened />, { services });
+    await waitFor(() => expect(figureOf("数据库")).toBe("1.0 MB"));
+    fireEvent.click(screen.getByRole("button", { name: "来回" }));
+    databaseBytes = 3_145_728;
+    fireEvent.click(screen.getByRole("button", { name: "来回" }));
+    await waitFor(() => expect(figureOf("数据库")).toBe("3.0 MB"));
+    expect(calls.measures).toBe(2);
   });
 });
 

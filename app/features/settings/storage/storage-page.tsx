@@ -2,7 +2,7 @@ import Refresh from "@mui/icons-material/Refresh";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import { useWatch } from "../../../core/providers";
 import { useAppSettings } from "../../../core/settings/use-app-settings";
 import { storageUsageProvider } from "../../../core/storage/storage-usage-provider";
@@ -49,6 +49,12 @@ export function StoragePage() {
   const context = usePageContext();
   const text = useAppTypography();
   const settings = useAppSettings();
+  // The scan is kept app-wide; figures from an earlier visit would be stale, so opening the
+  // page scans again unless a first scan is only now running.
+  useEffect(() => {
+    const earlier = context.container.read(storageUsageProvider);
+    if (earlier.hasValue || earlier.hasError) context.container.invalidate(storageUsageProvider);
+  }, [context.container]);
   const usageState = useWatch(storageUsageProvider);
   const figures = shownFigures(useWatch(storeFiguresProvider));
   // A failed scan shows no figures rather than the ones of an earlier scan.

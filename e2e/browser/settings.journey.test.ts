@@ -1,0 +1,275 @@
+/**
+ * Journeys through the me tab and the settings, against the real host on a fresh data folder
+ * and the fixture wiki: every settings page from the hub and back, the theme switch, the daily
+ * budget switch reaching the host's running budget, the storage page's clean-up keeping what
+ * is bookmarked, and the diagnostics page after the first sync.
+ */
+import { statSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CHANNEL_PATH } from "../../core/src/wire/channel-envelope";
+import {
+  type AppPage,
+  DESKTOP,
+  drawnWithCjkFont,
+  openApp,
+  PHONE,
+  platformFontsFor,
+  type ShellRun,
+  screenshot,
+  setColorScheme,
+  startShellRun,
+} from "./harness";
+
+let run: ShellRun;
+let app: AppPage;
+
+function path(page: Page): string {
+  const url = new URL(page.url());
+  return `${url.pathname}${url.search}`;
+}
+
+/** The page on top: the last visible heading is its title. */
+async function heading(page: Page): Promise<string> {
+  return (await page.locator("h1").filter({ visible: true }).last().textContent()) ?? "";
+}
+
+/** The layer the user sees: the last page above the shell. */
+function top(page: Page) {
+  return page.locator("main[data-scroll-container]").last();
+}
+
+/** One call of the host's channel from the page, as the app makes it; the raw reply value. */
+async function channel(page: Page, service: string, method: string, args: unknown[] = []) {
+  const reply = (await page.evaluate(
+    async ({ address, body }) => {
+      const response = await fetch(address, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body,
+        credentials: "same-origin",
+      });
+      return response.json();
+    },
+    { address: CHANNEL_PATH, body: JSON.stringify({ service, method, args }) },
+  )) as { ok: boolean; value?: unknown; error?: unknown };
+  if (!reply.ok) throw new Error(`${service}.${method} failed: ${JSON.stringify(reply.error)}`);
+  return reply.value;
+}
+
+/** Screenshots at a phone's size and in a desktop window, light and dark; back to phone, light. */
+async function shots(page: Page, name: string): Promise<void> {
+  for (const viewport of [PHONE, DESKTOP]) {
+    await page.setViewportSize(viewport);
+    for (const scheme of ["light", "dark"] as const) {
+      await setColorScheme(page, scheme);
+      await screenshot(page, `settings-${name}-${scheme}-${viewport.width}x${viewport.height}`);
+    }
+  }
+  await page.setViewportSize(PHONE);
+  await setColorScheme(page, "light");
+}
+
+/** The hub, from the me tab's settings button; pages above the shell cover the tab bar. */
+async function openHub(page: Page): Promise<void> {
+  if ((await heading(page)) === "设置") return;
+  await page
+    .getByRole("navigation", { name: "主导航" })
+    .getByRole("button", { name: "我的" })
+    .click();
+  await expect.poll(() => path(page)).toBe("/me");
+  await page.getByRole("button", { name: "设置", exact: true }).click();
+  await expect.poll(() => heading(page)).toBe("设置");
+}
+
+async function back(page: Page): Promise<void> {
+  await top(page)
+    .page()
+    .getByRole("button", { name: "返回" })
+    .filter({ visible: true })
+    .last()
+    .click();
+}
+
+beforeAll(async () => {
+  run = await startShellRun();
+  app = await openApp(run, run.host.launchAddress, { viewport: PHONE });
+  // The first full sync of the empty index has filled it once the index holds its articles.
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const stats = (await channel(app.page, "repository", "stats")) as { articles: number };
+    if (stats.articles === 30) break;
+    if (Date.now() > deadline) throw new Error("the first sync did not fill the index");
+    await app.page.waitForTimeout(250);
+  }
+}, 150_000);
+
+afterAll(async () => {
+  await run?.close();
+});
+
+describe("the me tab and the settings", () => {
+  it("shows the me tab with its card, menu and footer, in Chinese drawn with a CJK font", async () => {
+    const { page } = app;
+    await page
+      .getByRole("navigation", { name: "主导航" })
+      .getByRole("button", { name: "我的" })
+      .click();
+    await expect.poll(() => heading(page)).toBe("我的");
+    await page.getByRole("region", { name: "官方账号" }).waitFor();
+    await page.getByText("内容来自 Wikidot 公开页面，文本以 CC BY-SA 4.0 授权").waitFor();
+    const fonts = await platformFontsFor(page, "nav[aria-label='我的菜单'] h2");
+    expect(drawnWithCjkFont(fonts), JSON.stringify(fonts)).toBe(true);
+    await shots(page, "me");
+  });
+
+  it("opens every settings page from the hub and comes back to the hub", {
+    timeout: 90_000,
+  }, async () => {
+    const { page } = app;
+    await openHub(page);
+    await shots(page, "hub");
+    const pages: readonly [string, string, string][] = [
+      ["外观", "外观", "/settings/appearance"],
+      ["阅读", "阅读", "/settings/reading"],
+      ["性能与动效", "性能与动效", "/settings/performance"],
+      ["网页浏览", "网页浏览", "/settings/web"],
+      ["网络与同步", "网络与同步", "/settings/network"],
+      ["存储与缓存", "存储与缓存", "/settings/storage"],
+      ["通知与订阅", "通知与订阅", "/settings/notifications"],
+      ["社区与帮助", "社区与帮助", "/settings/community"],
+      ["实验性功能", "实验性功能", "/settings/experimental"],
+      ["高级设置", "高级设置", "/settings/advanced"],
+      ["关于与授权", "关于", "/settings/about"],
+      ["隐私与统计", "隐私与统计", "/settings/privacy"],
+    ];
+    for (const [row, title, location] of pages) {
+      await top(page).getByRole("button", { name: row, exact: true }).click();
+      await expect.poll(() => heading(page)).toBe(title);
+      expect([row, path(page)]).toEqual([row, location]);
+      await screenshot(page, `settings-page-${location.slice("/settings/".length)}`);
+      await back(page);
+      await expect.poll(() => heading(page)).toBe("设置");
+      expect(path(page)).toBe("/settings");
+    }
+    // The two pages the network page leads to, and back.
+    await top(page).getByRole("button", { name: "网络与同步", exact: true }).click();
+    for (const [row, title] of [
+      ["网络诊断", "网络诊断"],
+      ["高级设置", "高级设置"],
+    ] as const) {
+      await top(page).getByRole("button", { name: row, exact: true }).click();
+      await expect.poll(() => heading(page)).toBe(title);
+      await back(page);
+      await expect.poll(() => heading(page)).toBe("网络与同步");
+    }
+    await back(page);
+    await expect.poll(() => heading(page)).toBe("设置");
+  });
+
+  it("switches the theme and the page's colours follow", { timeout: 90_000 }, async () => {
+    const { page } = app;
+    await openHub(page);
+    await top(page).getByRole("button", { name: "外观", exact: true }).click();
+    const background = () =>
+      page.evaluate(() => getComputedStyle(document.body).backgroundColor) as Promise<string>;
+    const light = await background();
+    expect(light).toBe("rgb(251, 251, 248)");
+    await screenshot(page, "settings-theme-before");
+    await top(page).getByRole("button", { name: "主题" }).click();
+    await page.getByRole("option", { name: "深色" }).click();
+    await expect.poll(background).toBe("rgb(12, 12, 13)");
+    expect(await top(page).getByRole("button", { name: "主题" }).textContent()).toBe("主题深色");
+    await screenshot(page, "settings-theme-dark");
+    // Back to following the system, which asks for light here.
+    await top(page).getByRole("button", { name: "主题" }).click();
+    await page.getByRole("option", { name: "跟随系统" }).click();
+    await expect.poll(background).toBe(light);
+    await back(page);
+    await expect.poll(() => heading(page)).toBe("设置");
+  });
+
+  it("switches the daily budget off and on, and the host's running budget follows", async () => {
+    const { page } = app;
+    expect(await channel(page, "budget", "limit")).toBe(120);
+    await top(page).getByRole("button", { name: "高级设置", exact: true }).click();
+    const toggle = top(page).getByRole("switch", { name: "每日请求限制" });
+    expect(await toggle.isChecked()).toBe(true);
+    await toggle.click();
+    await expect.poll(() => channel(page, "budget", "limit")).toBeNull();
+    expect(await toggle.isChecked()).toBe(false);
+    await screenshot(page, "settings-budget-off");
+    await toggle.click();
+    await expect.poll(() => channel(page, "budget", "limit")).toBe(120);
+    await back(page);
+    await expect.poll(() => heading(page)).toBe("设置");
+  });
+
+  it("shows the first sync's outcome on the diagnostics page", async () => {
+    const { page } = app;
+    await top(page).getByRole("button", { name: "高级设置", exact: true }).click();
+    await top(page).getByRole("button", { name: "诊断信息" }).click();
+    await expect.poll(() => heading(page)).toBe("诊断信息");
+    const value = (label: string) =>
+      top(page).locator("dt", { hasText: label }).locator("xpath=following-sibling::dd").first();
+    await expect.poll(() => value("结果").textContent()).toBe("成功");
+    expect(await value("词条索引").textContent()).toBe("30 条");
+    expect(await value("今日已用").textContent()).toMatch(/^\d+\/120$/);
+    await shots(page, "diagnostics");
+    await back(page);
+    await back(page);
+    await expect.poll(() => heading(page)).toBe("设置");
+  });
+
+  it("clears unbookmarked bodies, keeps the bookmarked one, and compacts the store", {
+    timeout: 90_000,
+  }, async () => {
+    const { page } = app;
+    const slugs = [
+      "/the-lantern-tapes",
+      "/harbor-lights-1987",
+      "/silent-orchard",
+      "/river-song-demo",
+    ];
+    for (const slug of slugs) await channel(page, "repository", "openArticle", [slug, false]);
+    expect(await channel(page, "repository", "toggleBookmark", ["/silent-orchard"])).toBe(true);
+    const before = (await channel(page, "repository", "stats")) as {
+      documents: number;
+      sizeBytes: number;
+    };
+    expect(before.documents).toBe(4);
+
+    await top(page).getByRole("button", { name: "存储与缓存", exact: true }).click();
+    await expect.poll(() => heading(page)).toBe("存储与缓存");
+    await top(page).getByText("正文缓存（4 条）").waitFor();
+    await shots(page, "storage");
+    await top(page).getByRole("button", { name: "清理未收藏的正文缓存" }).click();
+    const dialog = page.getByRole("dialog", { name: "清理缓存" });
+    await screenshot(page, "settings-storage-confirm");
+    await dialog.getByRole("button", { name: "清理" }).click();
+    await page.getByText(/^已清理 3 条正文缓存/).waitFor();
+    await top(page).getByText("正文缓存（1 条）").waitFor();
+
+    const after = (await channel(page, "repository", "stats")) as {
+      documents: number;
+      sizeBytes: number;
+    };
+    expect(after.documents).toBe(1);
+    expect(after.sizeBytes).toBeLessThan(before.sizeBytes);
+    const cached = (await channel(page, "store", "listCachedIndex")) as unknown[];
+    expect(cached).toHaveLength(1);
+    expect(JSON.stringify(cached)).toContain('"/silent-orchard"');
+    // Offline, the bookmarked article still opens from its stored copy; the others cannot.
+    const offline = async (slug: string) =>
+      ((await channel(page, "repository", "openArticle", [slug, true])) as { $type: string }).$type;
+    expect(await offline("/silent-orchard")).toBe("FullArticleView");
+    expect(await offline("/harbor-lights-1987")).toBe("MissingArticleView");
+    // The file on disk is the compacted one.
+    expect(statSync(join(run.dataDirectory, "qorvel.db")).size).toBeLessThanOrEqual(
+      after.sizeBytes,
+    );
+    await back(page);
+    await expect.poll(() => heading(page)).toBe("设置");
+  });
+});
