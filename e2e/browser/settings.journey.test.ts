@@ -173,7 +173,7 @@ describe("the me tab and the settings", () => {
     await openHub(page);
     await top(page).getByRole("button", { name: "外观", exact: true }).click();
     const background = () =>
-      page.evaluate(() => getComputedStyle(document.body).backgroundColor) as Promise<string>;
+      page.evaluate("getComputedStyle(document.body).backgroundColor") as Promise<string>;
     const light = await background();
     expect(light).toBe("rgb(251, 251, 248)");
     await screenshot(page, "settings-theme-before");

@@ -3,7 +3,7 @@
  * here) on its profile folder, against the fixture farm and player:
  * - a player inside an article-like page plays, pauses when the page is hidden, and stays on
  *   the player's pages;
- * - the official page signs in on the farm's form and the session turns signed in with the
+ * - from the me tab, the official page signs in on the farm's form and the account card shows the
  *   account's name; the hidden probe confirms it at the next start; signing out ends it.
  */
 import { join } from "node:path";
@@ -34,12 +34,7 @@ beforeAll(async () => {
   serveFixtureFarm(site.server);
   appBuild = join(site.scratch, "app-dist");
   embedBuild = join(site.scratch, "embed-dist");
-  process.env.VITE_QORVEL_TEST_HOOKS = "1";
-  try {
-    buildApp(appBuild);
-  } finally {
-    delete process.env.VITE_QORVEL_TEST_HOOKS;
-  }
+  buildApp(appBuild);
   await build({
     root: EMBED_PAGE,
     configFile: false,
@@ -149,21 +144,32 @@ describe("the video embed in an article", () => {
   }, 90_000);
 });
 
-interface SessionSnapshot {
-  readonly status: string;
-  readonly name: string | null;
-  readonly evidence: string;
-  readonly unconfirmed: boolean;
+/** The me tab's account card. */
+async function openMe(app: Page) {
+  await app
+    .getByRole("navigation", { name: "主导航" })
+    .getByRole("button", { name: "我的" })
+    .click();
+  const card = app.getByRole("region", { name: "官方账号" });
+  await card.waitFor();
+  return card;
 }
 
-function sessionOf(page: Page): Promise<SessionSnapshot> {
-  return page.evaluate("window.qorvelOfficialSession.state()") as Promise<SessionSnapshot>;
+/** The card's title and subtitle. */
+async function cardLines(app: Page): Promise<[string, string]> {
+  const card = app.getByRole("region", { name: "官方账号" });
+  return [
+    (await card.getByRole("heading").textContent()) ?? "",
+    (await card.locator("p").first().textContent()) ?? "",
+  ];
 }
 
-async function officialPage(run: Running, url: string): Promise<Page> {
-  await run.window.page.evaluate(
-    `window.qorvelOfficialSession.openOfficial(${JSON.stringify(url)}, "官方页面")`,
-  );
+/** Taps a card button and waits for the official page it opens in a window of its own. */
+async function officialPage(run: Running, button: string, url: string): Promise<Page> {
+  await run.window.page
+    .getByRole("region", { name: "官方账号" })
+    .getByRole("button", { name: button })
+    .click();
   const deadline = Date.now() + 15_000;
   for (;;) {
     const found = run.window.context
@@ -178,21 +184,43 @@ async function officialPage(run: Running, url: string): Promise<Page> {
   }
 }
 
+/** The diagnostics page's value for a label, reached through the settings as a person would. */
+async function diagnosticsValue(app: Page, label: string): Promise<string> {
+  await app.getByRole("button", { name: "设置", exact: true }).click();
+  await app.getByRole("button", { name: "高级设置", exact: true }).click();
+  await app.getByRole("button", { name: "诊断信息", exact: true }).click();
+  const value = app
+    .locator("main[data-scroll-container]")
+    .last()
+    .locator("dt", { hasText: label })
+    .locator("xpath=following-sibling::dd")
+    .first();
+  const text = (await value.textContent()) ?? "";
+  for (let pages = 0; pages < 3; pages += 1) {
+    await app.getByRole("button", { name: "返回" }).filter({ visible: true }).last().click();
+  }
+  await app.getByRole("region", { name: "官方账号" }).waitFor();
+  return text;
+}
+
 describe("signing in on the official site", () => {
-  it("signs in on the farm's form, is confirmed by the probe at the next start, and ends on signing out", async () => {
+  it("signs in from the me tab on the farm's form, is confirmed by the probe at the next start, and ends on signing out", async () => {
     const data = join(site.scratch, "data-official");
     const first = await start(appBuild, data);
     try {
       const app = first.window.page;
       await app.locator("nav[aria-label='主导航']").waitFor();
+      await openMe(app);
       // The first probe finds nobody signed in.
       await expect
-        .poll(() => sessionOf(app).then((s) => s.status), { timeout: 20_000 })
-        .toBe("signedOut");
+        .poll(() => cardLines(app), { timeout: 20_000 })
+        .toEqual(["未登录", "登录后可参与讨论与编辑"]);
+      await screenshot(app, "me-signed-out-phone-light");
 
-      const official = await officialPage(first, LOGIN);
+      const official = await officialPage(first, "登录 Wikidot", LOGIN);
       await app.getByText("官方页面在单独的窗口中显示").waitFor();
       await official.locator("input[name=name]").waitFor();
+      expect(official.url()).toBe(LOGIN);
       // A link away from the official site is refused, and the page stays.
       await official.evaluate(`(() => {
         const a = document.createElement("a"); a.id = "away"; a.href = "https://${WIKI_FILE_HOST}/foreign";
@@ -206,14 +234,21 @@ describe("signing in on the official site", () => {
       await official.click("button[type=submit]");
       await app.getByText(`官方页面已确认登录，${FIXTURE_ACCOUNT.name}`).waitFor();
       await app.getByRole("button", { name: "完成并返回" }).waitFor();
-      expect(await sessionOf(app)).toMatchObject({
-        status: "signedIn",
-        name: FIXTURE_ACCOUNT.name,
-        unconfirmed: false,
-      });
       await screenshot(app, "official-signed-in-phone-light");
       await app.getByRole("button", { name: "返回应用" }).click();
       await expect.poll(() => official.isClosed(), { timeout: 10_000 }).toBe(true);
+      // Back on the me tab, the card shows the fixture account, confirmed.
+      await expect
+        .poll(() => cardLines(app), { timeout: 10_000 })
+        .toEqual([FIXTURE_ACCOUNT.name, "Wikidot 账号"]);
+      const card = app.getByRole("region", { name: "官方账号" });
+      expect(await card.getByRole("button").allTextContents()).toEqual(
+        expect.arrayContaining(["账号设置", "退出登录"]),
+      );
+      await screenshot(app, "me-signed-in-phone-light");
+      await app.emulateMedia({ colorScheme: "dark" });
+      await screenshot(app, "me-signed-in-phone-dark");
+      await app.emulateMedia({ colorScheme: "light" });
     } finally {
       await first.close();
     }
@@ -222,26 +257,23 @@ describe("signing in on the official site", () => {
     try {
       const app = second.window.page;
       await app.locator("nav[aria-label='主导航']").waitFor();
+      await openMe(app);
       // Restored from the settings, then confirmed by the hidden probe with the kept sign-in.
       await expect
-        .poll(() => sessionOf(app), { timeout: 20_000 })
-        .toMatchObject({
-          status: "signedIn",
-          name: FIXTURE_ACCOUNT.name,
-          evidence: "user-link",
-          unconfirmed: false,
-        });
+        .poll(() => cardLines(app), { timeout: 20_000 })
+        .toEqual([FIXTURE_ACCOUNT.name, "Wikidot 账号"]);
+      expect(await diagnosticsValue(app, "证据来源")).toBe("user-link");
 
-      const official = await officialPage(second, SETTINGS);
+      const official = await officialPage(second, "账号设置", SETTINGS);
       await app.getByText("官方页面显示已登录").waitFor();
       await official.locator("#sign-out").click();
-      await app.getByText("官方会话已结束").waitFor();
-      expect(await sessionOf(app)).toMatchObject({
-        status: "expired",
-        name: FIXTURE_ACCOUNT.name,
-        unconfirmed: true,
-      });
-      await screenshot(app, "official-expired-phone-light");
+      await app.getByText("官方会话已结束", { exact: true }).waitFor();
+      await app.getByRole("button", { name: "完成", exact: true }).click();
+      await expect.poll(() => official.isClosed(), { timeout: 10_000 }).toBe(true);
+      await expect
+        .poll(() => cardLines(app), { timeout: 10_000 })
+        .toEqual([FIXTURE_ACCOUNT.name, "官方会话已结束 · 上次确认的账号"]);
+      await screenshot(app, "me-expired-phone-light");
     } finally {
       await second.close();
     }

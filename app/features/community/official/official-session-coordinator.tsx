@@ -13,7 +13,6 @@ import {
   SESSION_PROBE_TIMEOUT_MS,
   verificationOnModeChange,
 } from "./official-session-coordination";
-import { exposeOfficialSessionForTests } from "./official-session-test-hook";
 import { SessionProbe } from "./session-probe";
 import { sessionProbeRequestProvider } from "./session-probe-request-provider";
 
@@ -45,10 +44,8 @@ export function OfficialSessionCoordinator(props: { readonly children?: ReactNod
       const current = container.read(settingsProvider);
       if (current.hasValue && current.value !== undefined) restore(container, current.value);
     });
-    const unexpose = exposeOfficialSessionForTests(container);
     return () => {
       mounted = false;
-      unexpose();
     };
   }, [container]);
 
