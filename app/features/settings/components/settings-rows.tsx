@@ -144,6 +144,44 @@ export function SwitchRow(props: {
   );
 }
 
+/**
+ * A figure by its label, for a list of figures (`dl`): the label at the left, the value at the
+ * right in the monospaced style. `inset` keeps it clear of the page's sides.
+ */
+export function FigureRow(props: {
+  readonly label: string;
+  readonly value: string;
+  readonly inset?: boolean;
+}) {
+  const text = useAppTypography();
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "baseline",
+        gap: 12,
+        padding: props.inset === true ? `4px ${SETTINGS_INSET}px` : "4px 0",
+      }}
+    >
+      <dt style={{ ...textStyle(text.body, appColors.textSecondary), flex: "none" }}>
+        {props.label}
+      </dt>
+      <dd
+        style={{
+          ...textStyle(text.mono, appColors.text, { fontSize: 12 }),
+          margin: 0,
+          flex: "1 1 auto",
+          minWidth: 0,
+          textAlign: "right",
+          overflowWrap: "anywhere",
+        }}
+      >
+        {props.value}
+      </dd>
+    </div>
+  );
+}
+
 /** A small, faint explanatory paragraph under a group's rows. */
 export function SettingsNote(props: { readonly children: ReactNode }) {
   const text = useAppTypography();

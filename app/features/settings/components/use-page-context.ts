@@ -1,30 +1,19 @@
-import { useEffect, useMemo, useRef } from "react";
-import { type ProviderContainer, useContainer } from "../../../core/providers";
-import { type ShowSnackBar, useSnackBar } from "../../../design_system/components/snackbar-scope";
+import { useMemo } from "react";
+import type { LinkContext } from "../../community/links/open-links";
+import { useLinkContext } from "../../community/links/use-link-context";
 import { type ModalHost, useModalHost } from "./modal-host";
 
-/** What a settings page's actions act through; `modal.node` must be rendered by the page. */
-export interface PageContext {
+/**
+ * What a settings page's actions act through: the link openers' context (router, container,
+ * snack bar, whether the page is still shown) and the page's sheets; `modal.node` must be
+ * rendered by the page.
+ */
+export interface PageContext extends LinkContext {
   readonly modal: ModalHost;
-  readonly container: ProviderContainer;
-  readonly showSnackBar: ShowSnackBar;
-  /** Whether the page is still shown; answers that arrive later change nothing on screen. */
-  readonly mounted: () => boolean;
 }
 
 export function usePageContext(): PageContext {
+  const links = useLinkContext();
   const modal = useModalHost();
-  const container = useContainer();
-  const showSnackBar = useSnackBar();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(
-    () => ({ modal, container, showSnackBar, mounted: () => mounted.current }),
-    [modal, container, showSnackBar],
-  );
+  return useMemo(() => ({ ...links, modal }), [links, modal]);
 }

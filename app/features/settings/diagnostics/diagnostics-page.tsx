@@ -1,49 +1,16 @@
 import { userMessageFor } from "../../../core/errors/user-message";
 import { useWatch } from "../../../core/providers";
 import { syncStatusProvider } from "../../../core/sync/sync-status-controller";
-import { appColors, textStyle, useAppTypography } from "../../../design_system/app-tokens";
 import { mediaLoaderProvider } from "../../article/media/media-loader-provider";
 import { officialSessionProvider } from "../../community/official/official-session-controller";
 import {
-  SETTINGS_INSET,
+  FigureRow,
   SettingsNote,
   SettingsPageFrame,
   SettingsSection,
 } from "../components/settings-rows";
 import { shownFigures, storeFiguresProvider } from "../store-figures";
 import { diagnosticsGroups } from "./diagnostics-rows";
-
-function Row(props: { readonly label: string; readonly value: string }) {
-  const text = useAppTypography();
-  return (
-    <div
-      style={{
-        display: "flex",
-        alignItems: "baseline",
-        gap: 12,
-        minHeight: 32,
-        padding: `6px ${SETTINGS_INSET}px`,
-        boxSizing: "border-box",
-      }}
-    >
-      <dt style={{ ...textStyle(text.body, appColors.textSecondary), flex: "none" }}>
-        {props.label}
-      </dt>
-      <dd
-        style={{
-          ...textStyle(text.mono, appColors.text, { fontSize: 12 }),
-          margin: 0,
-          flex: "1 1 auto",
-          minWidth: 0,
-          textAlign: "right",
-          overflowWrap: "anywhere",
-        }}
-      >
-        {props.value}
-      </dd>
-    </div>
-  );
-}
 
 /**
  * A read-only summary of the app's inner state, made on this device and sent nowhere. The
@@ -68,7 +35,7 @@ export function DiagnosticsPage() {
         <SettingsSection key={group.title} title={group.title}>
           <dl style={{ margin: 0 }}>
             {group.rows.map((row) => (
-              <Row key={row.label} label={row.label} value={row.value} />
+              <FigureRow key={row.label} label={row.label} value={row.value} inset />
             ))}
           </dl>
           {group.note !== undefined && <SettingsNote>{group.note}</SettingsNote>}

@@ -2,7 +2,6 @@ import { settingsProvider } from "../../../core/settings/settings-provider";
 import { useAppSettings } from "../../../core/settings/use-app-settings";
 import { CommunityLinks } from "../../community/links/community-links";
 import { openExternalLink } from "../../community/links/open-links";
-import { useLinkContext } from "../../community/links/use-link-context";
 import {
   SettingRow,
   SettingsNote,
@@ -29,7 +28,6 @@ export async function editSubscriptions(
 /** The subscribed tags, which filter the community feed, and the wiki's own notification page. */
 export function NotificationsPage() {
   const context = usePageContext();
-  const links = useLinkContext();
   const settings = useAppSettings();
   return (
     <SettingsPageFrame title="通知与订阅">
@@ -44,7 +42,7 @@ export function NotificationsPage() {
       <SettingsSection title="论坛提醒">
         <SettingRow
           title="官方提醒设置"
-          onTap={() => void openExternalLink(links, CommunityLinks.forumNotifications)}
+          onTap={() => void openExternalLink(context, CommunityLinks.forumNotifications)}
         />
         <SettingsNote>提醒由 Wikidot 官方页面管理，应用不读取或代为提交。</SettingsNote>
       </SettingsSection>

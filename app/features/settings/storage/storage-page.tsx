@@ -7,7 +7,7 @@ import { useWatch } from "../../../core/providers";
 import { useAppSettings } from "../../../core/settings/use-app-settings";
 import { storageUsageProvider } from "../../../core/storage/storage-usage-provider";
 import { appColors, textStyle, useAppTypography } from "../../../design_system/app-tokens";
-import { SettingsPageFrame } from "../components/settings-rows";
+import { FigureRow, SettingsPageFrame } from "../components/settings-rows";
 import { usePageContext } from "../components/use-page-context";
 import { shownFigures, storeFiguresProvider } from "../store-figures";
 import {
@@ -17,20 +17,6 @@ import {
   clearReadingHistory,
 } from "./storage-actions";
 import { CACHE_LIMITS, NO_USAGE, usageRows } from "./storage-labels";
-
-function InfoRow(props: { readonly label: string; readonly figure: string }) {
-  const text = useAppTypography();
-  return (
-    <div style={{ display: "flex", alignItems: "baseline", gap: 12, padding: "4px 0" }}>
-      <dt style={{ ...textStyle(text.body, appColors.textSecondary), flex: "1 1 auto" }}>
-        {props.label}
-      </dt>
-      <dd style={{ ...textStyle(text.mono, appColors.text, { fontSize: 12 }), margin: 0 }}>
-        {props.figure}
-      </dd>
-    </div>
-  );
-}
 
 function Heading(props: { readonly children: ReactNode }) {
   const text = useAppTypography();
@@ -98,7 +84,7 @@ export function StoragePage() {
                       }}
                     />
                   )}
-                  <InfoRow label={row.label} figure={row.figure} />
+                  <FigureRow label={row.label} value={row.figure} />
                 </div>
               ))}
             </dl>
@@ -114,8 +100,8 @@ export function StoragePage() {
             系统设置中的占用可能包含额外缓存，两者不会合并成一个数字。
           </p>
           <dl style={{ margin: 0 }}>
-            <InfoRow label="收藏" figure={`${figures.bookmarks} 条`} />
-            <InfoRow label="阅读历史" figure={`${figures.history} 条`} />
+            <FigureRow label="收藏" value={`${figures.bookmarks} 条`} />
+            <FigureRow label="阅读历史" value={`${figures.history} 条`} />
           </dl>
         </section>
         <section aria-label="缓存上限" style={{ marginTop: 32 }}>

@@ -1,14 +1,11 @@
-/** Draws a settings or me screen as the app does, over a fake host, for component tests. */
-import { render, screen } from "@testing-library/react";
+/** Draws a settings or me screen as the app does, with its snack bar, over a fake host. */
+import { screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { appEnvironmentProvider } from "../../../bootstrap/app-environment-provider";
-import { type Override, ProviderContainer, ProviderScope } from "../../../core/providers";
-import { settingsProvider } from "../../../core/settings/settings-provider";
-import { AppThemeScope } from "../../../design_system/app-theme-scope";
+import type { Override, ProviderContainer } from "../../../core/providers";
 import { SnackbarScope } from "../../../design_system/components/snackbar-scope";
-import { AppRouter } from "../../../navigation/app-router";
-import { AppRouterScope } from "../../../navigation/router-context";
-import { FakeHost, FakeRepository, type FakeServices } from "../../../test/support/fake-host";
+import type { AppRouter } from "../../../navigation/app-router";
+import { type FakeHost, FakeRepository, type FakeServices } from "../../../test/support/fake-host";
+import { renderScreen } from "../../community/forum/test-support/render-screen";
 
 /** The repository's store operations the settings pages call, recorded. */
 export class StoreRepository extends FakeRepository {
@@ -59,35 +56,18 @@ export async function renderSettings(
   } = {},
 ): Promise<ShownSettings> {
   const repository = options.repository ?? new StoreRepository();
-  const host = new FakeHost({
-    repository: repository as unknown as NonNullable<FakeServices["repository"]>,
-    ...options.services,
+  const shown = await renderScreen(<SnackbarScope>{view}</SnackbarScope>, {
+    ...options,
+    services: {
+      repository: repository as unknown as NonNullable<FakeServices["repository"]>,
+      ...options.services,
+    },
   });
-  host.appFiles.put("settings.json", JSON.stringify(options.settings ?? {}));
-  const container = new ProviderContainer({
-    overrides: [
-      appEnvironmentProvider.overrideWithValue(host.environment()),
-      ...(options.overrides ?? []),
-    ],
-  });
-  await container.read(settingsProvider.future);
-  const router = options.router ?? new AppRouter();
-  render(
-    <ProviderScope container={container}>
-      <AppThemeScope mode="light" serif={false}>
-        <SnackbarScope>
-          <AppRouterScope router={router}>{view}</AppRouterScope>
-        </SnackbarScope>
-      </AppThemeScope>
-    </ProviderScope>,
-  );
   const settingsWrites = () =>
-    host.appFiles.writes.filter((write) => write.name === "settings.json");
+    shown.host.appFiles.writes.filter((write) => write.name === "settings.json");
   return {
-    host,
+    ...shown,
     repository,
-    container,
-    router,
     savedSettings: () => {
       const last = settingsWrites().at(-1);
       return last === undefined ? undefined : (JSON.parse(last.text) as Record<string, unknown>);
