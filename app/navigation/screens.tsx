@@ -39,7 +39,7 @@ import { SettingsPage } from "../features/settings/settings-page";
 import { StoragePage } from "../features/settings/storage/storage-page";
 import { WebBrowsingPage } from "../features/settings/web/web-browsing-page";
 import { NotFoundPage } from "./not-found-page";
-import { placeholderPage, placeholderTab } from "./placeholder-screen";
+import { placeholderTab } from "./placeholder-screen";
 import type { ScreenArgs, ScreenName } from "./screen-args";
 
 export type AppScreens = { readonly [N in ScreenName]: ComponentType<ScreenArgs[N]> };
