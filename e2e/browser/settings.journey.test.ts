@@ -20,6 +20,7 @@ import {
   screenshot,
   setColorScheme,
   startShellRun,
+  waitForFirstSync,
 } from "./harness";
 
 let run: ShellRun;
@@ -95,14 +96,7 @@ async function back(page: Page): Promise<void> {
 beforeAll(async () => {
   run = await startShellRun();
   app = await openApp(run, run.host.launchAddress, { viewport: PHONE });
-  // The first full sync of the empty index has filled it once the index holds its articles.
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const stats = (await channel(app.page, "repository", "stats")) as { articles: number };
-    if (stats.articles === 30) break;
-    if (Date.now() > deadline) throw new Error("the first sync did not fill the index");
-    await app.page.waitForTimeout(250);
-  }
+  await waitForFirstSync(run, app.page);
 }, 150_000);
 
 afterAll(async () => {
@@ -129,6 +123,9 @@ describe("the me tab and the settings", () => {
   }, async () => {
     const { page } = app;
     await openHub(page);
+    await expect
+      .poll(() => top(page).getByRole("button", { name: "网络与同步", exact: true }).textContent())
+      .toMatch(/^网络与同步\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     await shots(page, "hub");
     const pages: readonly [string, string, string][] = [
       ["外观", "外观", "/settings/appearance"],
@@ -178,6 +175,8 @@ describe("the me tab and the settings", () => {
     expect(light).toBe("rgb(251, 251, 248)");
     await screenshot(page, "settings-theme-before");
     await top(page).getByRole("button", { name: "主题" }).click();
+    await page.getByRole("listbox", { name: "主题" }).waitFor();
+    await screenshot(page, "settings-theme-sheet");
     await page.getByRole("option", { name: "深色" }).click();
     await expect.poll(background).toBe("rgb(12, 12, 13)");
     expect(await top(page).getByRole("button", { name: "主题" }).textContent()).toBe("主题深色");
@@ -188,6 +187,28 @@ describe("the me tab and the settings", () => {
     await expect.poll(background).toBe(light);
     await back(page);
     await expect.poll(() => heading(page)).toBe("设置");
+  });
+
+  it("edits the subscribed tags in their sheet, and the hub counts them", async () => {
+    const { page } = app;
+    await top(page).getByRole("button", { name: "通知与订阅", exact: true }).click();
+    await top(page).getByRole("button", { name: "订阅标签" }).click();
+    const sheet = page.getByRole("dialog", { name: "标签订阅" });
+    const field = sheet.getByRole("textbox", { name: "添加标签" });
+    for (const tag of ["丢失", " 音频 "]) {
+      await field.fill(tag);
+      await field.press("Enter");
+    }
+    expect(await sheet.getByRole("listitem").allTextContents()).toEqual(["丢失", "音频"]);
+    await shots(page, "tag-editor");
+    await sheet.getByRole("button", { name: "保存" }).click();
+    await expect
+      .poll(() => top(page).getByRole("button", { name: "订阅标签" }).textContent())
+      .toBe("订阅标签2 个");
+    await back(page);
+    await expect
+      .poll(() => top(page).getByRole("button", { name: "通知与订阅", exact: true }).textContent())
+      .toBe("通知与订阅2 个");
   });
 
   it("switches the daily budget off and on, and the host's running budget follows", async () => {
@@ -202,6 +223,48 @@ describe("the me tab and the settings", () => {
     await screenshot(page, "settings-budget-off");
     await toggle.click();
     await expect.poll(() => channel(page, "budget", "limit")).toBe(120);
+    await back(page);
+    await expect.poll(() => heading(page)).toBe("设置");
+  });
+
+  it("checks the endpoints the app depends on, through the host, and copies the report", {
+    timeout: 90_000,
+  }, async () => {
+    const { page } = app;
+    const robots = { status: 200, contentType: "text/plain", body: "User-agent: *\n" };
+    run.site.wiki.override("/robots.txt", robots);
+    run.site.wiki.override("/robots.txt", robots, "www.wikidot.com");
+    await top(page).getByRole("button", { name: "网络与同步", exact: true }).click();
+    await top(page).getByRole("button", { name: "网络诊断", exact: true }).click();
+    await expect.poll(() => heading(page)).toBe("网络诊断");
+    expect(await top(page).getByRole("status").textContent()).toBe("尚未检测");
+    await top(page).getByRole("button", { name: "检测全部" }).click();
+    await expect
+      .poll(() => top(page).getByRole("status").textContent(), { timeout: 60_000 })
+      .toBe("已检测 4/4");
+    const outcome = (name: string) =>
+      top(page)
+        .getByRole("button", { name: new RegExp(`^${name}`) })
+        .locator("span")
+        .filter({ hasText: /^(正常|失败)$/ })
+        .textContent();
+    expect(await outcome("Varnholt")).toBe("正常");
+    expect(await outcome("Wikidot 账号与头像")).toBe("正常");
+    // The fixture wiki has no logo file: the probe reached it and was answered 404.
+    expect(await outcome("正文图片与附件")).toBe("失败");
+    await top(page)
+      .getByRole("button", { name: /^正文图片与附件/ })
+      .click();
+    await top(page).getByText("http_404").waitFor();
+    await shots(page, "network-diagnostics");
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.getByRole("button", { name: "复制脱敏报告" }).click();
+    await page.getByText("已复制脱敏诊断报告。").waitFor();
+    const report = (await page.evaluate("navigator.clipboard.readText()")) as string;
+    expect(report).toMatch(/^Qorvel CN 网络诊断\n/);
+    expect(report).toContain("Varnholt (varnholt.wikidot.com)\n状态：正常 HTTP 200\n");
+    expect(report).toContain("状态：失败 HTTP 404 (http_404)");
+    await back(page);
     await back(page);
     await expect.poll(() => heading(page)).toBe("设置");
   });
