@@ -1,6 +1,6 @@
 /**
- * The one place where each screen is plugged into the router. A screen's issue replaces its
- * placeholder here with the real component, which takes `ScreenArgs[name]` as its props:
+ * The one place where each screen is plugged into the router: the component, which takes
+ * `ScreenArgs[name]` as its props:
  *
  *   import { ArticlePage } from "../features/article/article-page";
  *   ...
@@ -39,7 +39,6 @@ import { SettingsPage } from "../features/settings/settings-page";
 import { StoragePage } from "../features/settings/storage/storage-page";
 import { WebBrowsingPage } from "../features/settings/web/web-browsing-page";
 import { NotFoundPage } from "./not-found-page";
-import { placeholderTab } from "./placeholder-screen";
 import type { ScreenArgs, ScreenName } from "./screen-args";
 
 export type AppScreens = { readonly [N in ScreenName]: ComponentType<ScreenArgs[N]> };
