@@ -21,16 +21,32 @@ export interface HostRun {
   readonly exited: Promise<number | string>;
 }
 
-/** Starts a host; resolves once it prints its launch address, fails when it exits first. */
+/**
+ * Starts a host; resolves once it prints its launch address, fails when it exits first.
+ * `npmStart` runs it as the README's first command does (`npm start`, which builds the app
+ * into app/dist when that build is stale) in a process group of its own: stop it with
+ * `stopHostGroup`.
+ */
 export function startHost(
   args: readonly string[],
   environment: Readonly<Record<string, string>>,
+  options: { readonly npmStart?: boolean } = {},
 ): Promise<HostRun> {
-  const child = spawn(process.execPath, ["--import", "tsx", ENTRY, "--no-window", ...args], {
-    cwd: ROOT,
-    env: { ...process.env, ...environment },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const env = { ...process.env, ...environment };
+  const child =
+    options.npmStart === true
+      ? spawn("npm", ["start", "--silent", "--", "--no-window", ...args], {
+          cwd: ROOT,
+          // The test runner's own mode must not make a development build.
+          env: { ...env, NODE_ENV: "production" },
+          stdio: ["ignore", "pipe", "pipe"],
+          detached: true,
+        })
+      : spawn(process.execPath, ["--import", "tsx", ENTRY, "--no-window", ...args], {
+          cwd: ROOT,
+          env,
+          stdio: ["ignore", "pipe", "pipe"],
+        });
   let output = "";
   const exited = new Promise<number | string>((resolve) => {
     child.on("exit", (code, signal) => resolve(code ?? signal ?? "?"));
@@ -59,6 +75,25 @@ export function startHost(
     });
     exited.then((code) => reject(new Error(`host exited (${code}) before serving:\n${output}`)));
   });
+}
+
+/** Stops a host started with `npmStart`: npm, tsx and the host itself, then waits for npm. */
+export async function stopHostGroup(run: HostRun): Promise<void> {
+  const group = run.child.pid;
+  if (group === undefined || run.child.exitCode !== null || run.child.signalCode !== null) return;
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(-group, name);
+    } catch {
+      // The group has already gone.
+    }
+  };
+  signal("SIGTERM");
+  const stopped = await Promise.race([
+    run.exited.then(() => true),
+    new Promise<boolean>((done) => setTimeout(() => done(false), 15_000)),
+  ]);
+  if (!stopped) signal("SIGKILL");
 }
 
 /** Far longer than any refusal takes; only a host that did start runs into it. */

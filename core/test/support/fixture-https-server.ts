@@ -44,6 +44,8 @@ export interface FixtureRequest {
   readonly path: string;
   readonly url: URL;
   readonly headers: Readonly<Record<string, string | string[] | undefined>>;
+  /** When the request arrived (milliseconds since the epoch), for the pacing between requests. */
+  readonly receivedAt: number;
 }
 
 /** A plain answer; a handler may instead write to the response itself and return nothing. */
@@ -226,6 +228,7 @@ export class FixtureHttpsServer {
       path: url.pathname,
       url,
       headers: { ...request.headers },
+      receivedAt: Date.now(),
     };
     this.requests.push(seen);
     const route = this.#routes.find(
