@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { StateError } from "../../../core/src/browser";
+import { BudgetExhaustedError, StateError } from "../../../core/src/browser";
 import { userMessageFor } from "../../core/errors/user-message";
 import { PerformanceMode } from "../../core/performance/performance-mode";
 import { AppSettings, type AppSettingsFields } from "../../core/settings/app-settings";
@@ -179,6 +179,32 @@ describe("the message after a manual sync", () => {
       "a run that raised",
       new SyncStatus({ error: new StateError("boom") }),
       "出了点问题，请稍后重试。",
+    ],
+    [
+      "a run the daily budget refused",
+      new SyncStatus({ error: new BudgetExhaustedError("used up") }),
+      "今日请求已达上限",
+    ],
+    [
+      "a run whose sitemap the daily budget refused",
+      new SyncStatus({
+        report: syncReport({ outcome: "failed", errorCode: "budget_exhausted" }),
+      }),
+      "今日请求已达上限",
+    ],
+    [
+      "a run the daily budget cut short",
+      new SyncStatus({
+        report: syncReport({ outcome: "partial", errorCode: "budget_exhausted" }),
+      }),
+      "今日请求已达上限",
+    ],
+    [
+      "a failed run for another reason",
+      new SyncStatus({
+        report: syncReport({ outcome: "failed", errorCode: "connection_failed" }),
+      }),
+      "同步未完成，请稍后重试。",
     ],
     ["a run still going", new SyncStatus({ syncing: true }), undefined],
     ["no status", undefined, "同步完成"],

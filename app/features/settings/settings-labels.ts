@@ -1,4 +1,5 @@
 import type { SyncOutcome } from "../../../core/src/browser";
+import { isBudgetExhausted } from "../../core/errors/user-message";
 import { PerformanceMode } from "../../core/performance/performance-mode";
 import type { AppSettings } from "../../core/settings/app-settings";
 import {
@@ -141,18 +142,30 @@ export function hubSections(settings: AppSettings, status: SyncStatus | undefine
 export const PRIVACY_NOTE =
   "同意后可上报匿名使用统计；在应用内登录时会记录公开用户名。不会上传正文、搜索词、Cookie 或凭据，可随时在设置中关闭或重置标识。";
 
+/** What a manual sync that the daily budget refused says: a notice, never a failure. */
+export const SYNC_BUDGET_MESSAGE = "今日请求已达上限";
+
+/** The code a run's report carries when the daily budget refused its requests. */
+const BUDGET_EXHAUSTED_CODE = "budget_exhausted";
+
 /**
  * The snack bar after a manual sync, or undefined while a run (one that was already going when
  * the button was pressed) still runs. A run that raised an error says why; a run that ended
- * failed or partial without one says so rather than "同步完成".
+ * failed or partial without one says so rather than "同步完成"; a run the daily budget stopped
+ * says that the day's requests are used up.
  */
 export function syncDoneMessage(
   status: SyncStatus | undefined,
   userMessage: (error: unknown) => string,
 ): string | undefined {
   if (status?.syncing === true) return undefined;
-  if (status?.error !== undefined) return userMessage(status.error);
-  const outcome: SyncOutcome | undefined = status?.report?.outcome;
+  if (status?.error !== undefined) {
+    return isBudgetExhausted(status.error) ? SYNC_BUDGET_MESSAGE : userMessage(status.error);
+  }
+  const report = status?.report;
+  const outcome: SyncOutcome | undefined = report?.outcome;
+  const stopped = outcome === "failed" || outcome === "partial";
+  if (stopped && report?.errorCode === BUDGET_EXHAUSTED_CODE) return SYNC_BUDGET_MESSAGE;
   if (outcome === "failed") return "同步未完成，请稍后重试。";
   if (outcome === "partial") return "同步部分完成，部分条目稍后再试。";
   return "同步完成";

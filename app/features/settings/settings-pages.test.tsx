@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { StateError } from "../../../core/src/browser";
+import { BudgetExhaustedError, StateError } from "../../../core/src/browser";
 import { settingsProvider } from "../../core/settings/settings-provider";
 import { syncStatusProvider } from "../../core/sync/sync-status-controller";
 import { syncReport } from "../../test/support/fake-host";
@@ -278,6 +278,15 @@ describe("a sync by hand", () => {
       },
       true,
       "出了点问题，请稍后重试。",
+    ],
+    [
+      "a run the daily budget refused",
+      5,
+      () => {
+        throw new BudgetExhaustedError("used up");
+      },
+      true,
+      "今日请求已达上限",
     ],
     ["an empty index", 0, () => syncReport({ outcome: "ok" }), false, "同步完成"],
   ])("after %s says what happened", async (_case, articles, outcome, incremental, message) => {
