@@ -116,6 +116,21 @@ describe("the me tab and the settings", () => {
     const fonts = await platformFontsFor(page, "nav[aria-label='我的菜单'] h2");
     expect(drawnWithCjkFont(fonts), JSON.stringify(fonts)).toBe(true);
     await shots(page, "me");
+    // Scrolled to its end, the footer stands clear of the bottom bar, at both sizes.
+    const footer = page.getByText("内容来自 Wikidot 公开页面，文本以 CC BY-SA 4.0 授权");
+    const bar = page.getByRole("navigation", { name: "主导航" });
+    for (const viewport of [PHONE, DESKTOP]) {
+      await page.setViewportSize(viewport);
+      await page
+        .locator("section[data-tab-location='/me']")
+        .evaluate((tab) => tab.scrollTo({ top: tab.scrollHeight }));
+      const [text, nav] = [await footer.boundingBox(), await bar.boundingBox()];
+      expect(text).not.toBeNull();
+      expect(nav).not.toBeNull();
+      expect((text?.y ?? 0) + (text?.height ?? 0)).toBeLessThanOrEqual(nav?.y ?? 0);
+      await screenshot(page, `settings-me-end-${viewport.width}x${viewport.height}`);
+    }
+    await page.setViewportSize(PHONE);
   });
 
   it("opens every settings page from the hub and comes back to the hub", {
@@ -264,6 +279,8 @@ describe("the me tab and the settings", () => {
     expect(report).toMatch(/^Qorvel CN 网络诊断\n/);
     expect(report).toContain("Varnholt (varnholt.wikidot.com)\n状态：正常 HTTP 200\n");
     expect(report).toContain("状态：失败 HTTP 404 (http_404)");
+    // Gone before the next page's screenshots, which it would otherwise cover.
+    await page.getByText("已复制脱敏诊断报告。").waitFor({ state: "detached", timeout: 10_000 });
     await back(page);
     await back(page);
     await expect.poll(() => heading(page)).toBe("设置");
