@@ -91,13 +91,12 @@ describe("the storage page's figures", () => {
     expect(figureOf("阅读历史")).toBe("0 条");
   });
 
-  it("reads the store's figures once, not on every render, and again on 重新统计", async () => {
+  it("reads the store's figures once, not on every render, and all of them again on 重新统计", async () => {
     const { services, calls } = storage();
-    const shown = await renderSettings(<StoragePage />, {
-      services,
-      repository: repositoryWith({}),
-    });
+    const repository = repositoryWith({});
+    const shown = await renderSettings(<StoragePage />, { services, repository });
     await waitFor(() => expect(figureOf("数据库")).toBe("2.0 MB"));
+    expect(figureOf("阅读历史")).toBe("8 条");
     const reads = shown.host.callsOf("repository", "stats").length;
     const measures = calls.measures;
     // A new limit that removes nothing renders the page again and reads nothing again.
@@ -108,8 +107,12 @@ describe("the storage page's figures", () => {
     );
     expect(calls.measures).toBe(measures);
     expect(shown.host.callsOf("repository", "stats").length).toBe(reads);
+    // Read anew, the store's counts follow too.
+    repository.stats_ = { ...repository.stats_, history: 9, bookmarks: 4 };
     fireEvent.click(screen.getByRole("button", { name: "重新统计" }));
     await waitFor(() => expect(calls.measures).toBe(measures + 1));
+    await waitFor(() => expect(figureOf("阅读历史")).toBe("9 条"));
+    expect(figureOf("收藏")).toBe("4 条");
     expect(shown.host.callsOf("repository", "stats").length).toBeGreaterThan(reads);
   });
 });

@@ -57,7 +57,11 @@ export function StoragePage() {
           key="rescan"
           aria-label="重新统计"
           title="重新统计"
-          onClick={() => context.container.invalidate(storageUsageProvider)}
+          onClick={() => {
+            // A new count of everything the page shows: the scan and the store's counts.
+            context.container.invalidate(storageUsageProvider);
+            context.container.invalidate(storeFiguresProvider);
+          }}
         >
           <Refresh style={{ fontSize: 20 }} />
         </IconButton>,
