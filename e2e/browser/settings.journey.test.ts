@@ -131,6 +131,9 @@ describe("the me tab and the settings", () => {
       await screenshot(page, `settings-me-end-${viewport.width}x${viewport.height}`);
     }
     await page.setViewportSize(PHONE);
+    await page
+      .locator("section[data-tab-location='/me']")
+      .evaluate((tab) => tab.scrollTo({ top: 0 }));
   });
 
   it("opens every settings page from the hub and comes back to the hub", {

@@ -143,7 +143,7 @@ export const PRIVACY_NOTE =
   "同意后可上报匿名使用统计；在应用内登录时会记录公开用户名。不会上传正文、搜索词、Cookie 或凭据，可随时在设置中关闭或重置标识。";
 
 /** What a manual sync that the daily budget refused says: a notice, never a failure. */
-export const SYNC_BUDGET_MESSAGE = "今日请求已达上限";
+const SYNC_BUDGET_MESSAGE = "今日请求已达上限";
 
 /** The code a run's report carries when the daily budget refused its requests. */
 const BUDGET_EXHAUSTED_CODE = "budget_exhausted";
