@@ -174,7 +174,11 @@ export const AppTheme = Object.freeze({
         MuiDrawer: {
           styleOverrides: {
             paper: { backgroundColor: c("surface"), backgroundImage: "none" },
-            anchorBottom: { "& .MuiDrawer-paper": { borderRadius: "18px 18px 0 0" } },
+            // The drawer's own style resolver never applies the anchor slots, so the bottom
+            // sheet's corners are set from the root by its anchor class.
+            root: {
+              "&.MuiDrawer-anchorBottom .MuiDrawer-paper": { borderRadius: "18px 18px 0 0" },
+            },
           },
         },
         MuiInputBase: {
