@@ -7,11 +7,14 @@ import { appColors, textStyle, useAppTypography } from "../app-tokens";
 export interface AppSearchFieldProps {
   /** The text in the box; the screen keeps it. */
   readonly value: string;
-  /** The user's edits, with the new text. */
+  /** The user's edits, with the new text; the clear button is not one when `onClear` is given. */
   readonly onChanged: (text: string) => void;
   /** The keyboard's search action, with the text. */
   readonly onSubmitted?: ((text: string) => void) | undefined;
-  /** After the clear button emptied the box (through `onChanged("")`). */
+  /**
+   * The clear button, as one event: the screen empties its text here. Without it the button
+   * reports `onChanged("")`, so a screen never hears about one press twice.
+   */
   readonly onClear?: (() => void) | undefined;
   readonly hint?: string | undefined;
   readonly autofocus?: boolean | undefined;
@@ -99,8 +102,8 @@ export function AppSearchField(props: AppSearchFieldProps) {
           title="清除"
           aria-label="清除"
           onClick={() => {
-            props.onChanged("");
-            props.onClear?.();
+            if (props.onClear !== undefined) props.onClear();
+            else props.onChanged("");
           }}
         >
           <Close aria-hidden style={{ fontSize: 18, color: appColors.textTertiary }} />

@@ -150,7 +150,7 @@ describe("rows", () => {
 });
 
 describe("controls", () => {
-  it("shows the clear button only while there is text, and clears before onClear", () => {
+  it("shows the clear button only while there is text, and a clear is one onClear", () => {
     const changes: string[] = [];
     const cleared = vi.fn(() => changes.push("cleared"));
     const submitted = vi.fn();
@@ -179,7 +179,14 @@ describe("controls", () => {
     fireEvent.keyDown(screen.getByRole("searchbox"), { key: "Enter" });
     expect(submitted).toHaveBeenCalledWith("灯笼");
     fireEvent.click(screen.getByRole("button", { name: "清除" }));
-    expect(changes).toEqual(["灯笼", "", "cleared"]);
+    expect(changes).toEqual(["灯笼", "cleared"]);
+  });
+
+  it("clears through onChanged when the screen gives no onClear", () => {
+    const changes: string[] = [];
+    themed(<AppSearchField value="灯笼" onChanged={(t) => changes.push(t)} />);
+    fireEvent.click(screen.getByRole("button", { name: "清除" }));
+    expect(changes).toEqual([""]);
   });
 
   it("marks the selected segment, none when the value is missing, and reports taps", () => {

@@ -35,7 +35,6 @@ export function ExplorePage(props: ScreenArgs["ExplorePage"]) {
   const [text, setText] = useState(props.q ?? "");
   const [browse, setBrowse] = useState<BrowseSelection | undefined>(undefined);
   const input = useRef<HTMLInputElement | null>(null);
-  const cleared = useRef(false);
   const controller = () => container.read(searchProvider.notifier);
 
   // The location's arguments apply when the screen is made and whenever the location brings
@@ -126,19 +125,10 @@ export function ExplorePage(props: ScreenArgs["ExplorePage"]) {
             onChanged={(value) => {
               setText(value);
               setBrowse(undefined);
-              if (value !== "") {
-                controller().onQueryChanged(value);
-                return;
-              }
-              // The clear button empties the box through this call and then reports itself;
-              // only an emptying by typing goes to the controller as an edit.
-              cleared.current = false;
-              queueMicrotask(() => {
-                if (!cleared.current) controller().onQueryChanged(value);
-              });
+              controller().onQueryChanged(value);
             }}
             onClear={() => {
-              cleared.current = true;
+              setText("");
               setBrowse(undefined);
               controller().clearQuery();
             }}
