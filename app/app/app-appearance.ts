@@ -18,6 +18,10 @@ export function appearanceOf(settings: AppSettings): AppAppearance {
   return { themeMode: settings.theme, serif: settings.readingFont === "serif" };
 }
 
+export function sameAppearance(a: AppAppearance, b: AppAppearance): boolean {
+  return a.themeMode === b.themeMode && a.serif === b.serif;
+}
+
 /** The CSS colour scheme of a theme mode: the system's own choice, or a fixed one. */
 export function colorSchemeOf(mode: ThemeMode): string {
   return mode === "system" ? "light dark" : mode;

@@ -1,14 +1,28 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { StateError } from "../../core/src/browser";
 import { appEnvironmentProvider } from "../bootstrap/app-environment-provider";
 import { ProviderContainer, ProviderScope } from "../core/providers";
+import type { SettingsController } from "../core/settings/settings-controller";
 import { settingsProvider } from "../core/settings/settings-provider";
 import { networkStatusProvider } from "../core/sync/network-status-controller";
 import { FakeHost, Gate } from "../test/support/fake-host";
 import { QorvelApp } from "./qorvel-app";
+
+// Counts the renders of the tab shell: a render of the root reaches it, a screen's own does not.
+const shellRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock("../navigation/app-shell", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../navigation/app-shell")>();
+  return {
+    ...actual,
+    AppShell: (props: Parameters<typeof actual.AppShell>[0]) => {
+      shellRenders.count += 1;
+      return <actual.AppShell {...props} />;
+    },
+  };
+});
 
 // Each test's app leaves the page before the next one looks for its texts.
 afterEach(cleanup);
@@ -46,6 +60,29 @@ describe("the root view", () => {
     await act(async () => container.read(settingsProvider.notifier).setTheme("light"));
     expect(root.style.colorScheme).toBe("light");
   });
+
+  it.each<[string, (settings: SettingsController) => Promise<void>]>([
+    ["the cache limit", (settings) => settings.setCacheLimit(500)],
+    ["the subscribed tags", (settings) => settings.setSubscribedTags(["丢失"])],
+    ["a recent search", (settings) => settings.recordSearch("灯笼")],
+  ])(
+    "does not redraw the screens for a change of %s, only for the theme",
+    async (_name, change) => {
+      const host = new FakeHost();
+      host.repository.stats_ = { articles: 3, documents: 1 };
+      const container = show(host);
+      await act(async () => {
+        await container.read(settingsProvider.future);
+      });
+      expect(await screen.findByRole("button", { name: "搜索词条、标签或正文" })).toBeTruthy();
+      const settings = container.read(settingsProvider.notifier);
+      const before = shellRenders.count;
+      await act(async () => change(settings));
+      expect(shellRenders.count).toBe(before);
+      await act(async () => settings.setTheme("dark"));
+      expect(shellRenders.count).toBeGreaterThan(before);
+    },
+  );
 
   it("starts the services and the first full sync once, and shows its progress on the home tab", async () => {
     const host = new FakeHost();

@@ -2,8 +2,9 @@ import { type ReactNode, useEffect } from "react";
 import { AnalyticsGate } from "../core/analytics/analytics-gate";
 import { FrameHealthMonitor } from "../core/device/frame-health-monitor";
 import { motionConfigProvider } from "../core/performance/motion-config-provider";
-import { useWatch } from "../core/providers";
-import { useAppSettings } from "../core/settings/use-app-settings";
+import { useSelect, useWatch } from "../core/providers";
+import { settingsProvider } from "../core/settings/settings-provider";
+import { settingsOrDefaults } from "../core/settings/use-app-settings";
 import { AppMotion, AppMotionScope, useAppMotion } from "../design_system/app-motion";
 import { AppThemeScope } from "../design_system/app-theme-scope";
 import { SnackbarScope } from "../design_system/components/snackbar-scope";
@@ -11,16 +12,27 @@ import { OrientationPolicy } from "../design_system/orientation-policy";
 import { OfficialSessionCoordinator } from "../features/community/official/official-session-coordinator";
 import { AppRouterView } from "../navigation/app-router-view";
 import { routerProvider } from "../navigation/router-provider";
-import { APP_LOCALE, APP_TITLE, appearanceOf, colorSchemeOf } from "./app-appearance";
+import {
+  APP_LOCALE,
+  APP_TITLE,
+  appearanceOf,
+  colorSchemeOf,
+  sameAppearance,
+} from "./app-appearance";
 import { LifecycleSync } from "./lifecycle-sync";
 
 /**
  * The root view: the settings' theme mode and reading font (the defaults until they load),
  * the fixed Chinese locale, and every page inside the app-wide wrappers. Watching the settings
- * here starts their load, and through it the data services.
+ * here starts their load, and through it the data services; only a change of those two
+ * settings renders the root again, so the rest of the settings never redraw every screen.
  */
 export function QorvelApp() {
-  const appearance = appearanceOf(useAppSettings());
+  const appearance = useSelect(
+    settingsProvider,
+    (state) => appearanceOf(settingsOrDefaults(state)),
+    sameAppearance,
+  );
   useEffect(() => {
     const root = document.documentElement;
     root.lang = APP_LOCALE;

@@ -7,7 +7,7 @@ export {
   type ProviderSubscription,
 } from "./provider-container";
 export { ProviderDisposedError, ProviderFailure, unwrapProviderFailure } from "./provider-failure";
-export { ProviderScope, useContainer, useListen, useWatch } from "./provider-scope";
+export { ProviderScope, useContainer, useListen, useSelect, useWatch } from "./provider-scope";
 export {
   type AnyProvider,
   AsyncNotifierProvider,

@@ -9,6 +9,7 @@ import {
   ProviderContainer,
   ProviderScope,
   useContainer,
+  useSelect,
   useWatch,
 } from "./index";
 
@@ -43,7 +44,39 @@ function ArticleView(props: { slug: string }) {
   return <p>{state.hasValue ? state.value : "loading"}</p>;
 }
 
+class Pair extends Notifier<{ readonly left: number; readonly right: number }> {
+  build() {
+    return { left: 0, right: 0 };
+  }
+  bump(side: "left" | "right"): void {
+    this.state = { ...this.state, [side]: this.state[side] + 1 };
+  }
+}
+const pairProvider = notifierProvider(() => new Pair());
+const leftRenders = { count: 0 };
+
+function LeftView() {
+  leftRenders.count += 1;
+  const left = useSelect(pairProvider, (pair) => pair.left);
+  return <p>{`left ${left}`}</p>;
+}
+
 describe("views over the container", () => {
+  it("renders a selected part again only when that part changes", async () => {
+    const container = new ProviderContainer();
+    render(
+      <ProviderScope container={container}>
+        <LeftView />
+      </ProviderScope>,
+    );
+    const first = leftRenders.count;
+    await act(async () => container.read(pairProvider.notifier).bump("right"));
+    expect(leftRenders.count).toBe(first);
+    await act(async () => container.read(pairProvider.notifier).bump("left"));
+    expect(screen.getByText("left 1")).toBeTruthy();
+    expect(leftRenders.count).toBe(first + 1);
+  });
+
   beforeEach(() => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
   });

@@ -31,15 +31,44 @@ export function useContainer(): ProviderContainer {
 /** Reads the listenable and renders again whenever it changes. */
 export function useWatch<T>(listenable: Listenable<T>): T {
   const container = useContainer();
-  const subscribe = useCallback(
+  const subscribe = useSubscribe(container, listenable);
+  const snapshot = useCallback(() => container.read(listenable), [container, listenable]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/**
+ * Reads a part of the listenable and renders again only when that part changes (by `equals`),
+ * so a view that needs two fields of a large value is not redrawn for the others.
+ */
+export function useSelect<T, S>(
+  listenable: Listenable<T>,
+  select: (value: T) => S,
+  equals: (a: S, b: S) => boolean = Object.is,
+): S {
+  const container = useContainer();
+  const latest = useRef({ select, equals });
+  latest.current = { select, equals };
+  const held = useRef<{ readonly value: S } | undefined>(undefined);
+  const subscribe = useSubscribe(container, listenable);
+  // The snapshot stays the same object while the selected part is equal: React then skips the render.
+  const snapshot = useCallback(() => {
+    const next = latest.current.select(container.read(listenable));
+    const before = held.current;
+    if (before !== undefined && latest.current.equals(before.value, next)) return before.value;
+    held.current = { value: next };
+    return next;
+  }, [container, listenable]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+function useSubscribe<T>(container: ProviderContainer, listenable: Listenable<T>) {
+  return useCallback(
     (onChange: () => void) => {
       const subscription = container.listen(listenable, () => onChange());
       return () => subscription.close();
     },
     [container, listenable],
   );
-  const snapshot = useCallback(() => container.read(listenable), [container, listenable]);
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 /** Calls `callback` on each change while the view is mounted, without rendering again. */
