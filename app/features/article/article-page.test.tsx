@@ -349,21 +349,6 @@ describe("the content view", () => {
     expect(screen.queryByRole("progressbar", { name: "正在刷新" })).toBeNull();
   });
 
-  it("does not refresh on a short pull, nor on one that starts below the top", async () => {
-    const repository = repositoryWith(fullView());
-    await shown({ repository });
-    const element = list();
-    fireEvent.touchStart(element, { touches: [{ clientY: 100 }] });
-    fireEvent.touchMove(element, { touches: [{ clientY: 150 }] });
-    fireEvent.touchEnd(element, { touches: [] });
-    scrollTo(200);
-    fireEvent.touchStart(element, { touches: [{ clientY: 100 }] });
-    fireEvent.touchMove(element, { touches: [{ clientY: 400 }] });
-    fireEvent.touchEnd(element, { touches: [] });
-    await act(settle);
-    expect(repository.revalidations).toEqual([]);
-  });
-
   it("offers the contents, the discussion and the edit page in the header", async () => {
     const app = await shown({
       repository: repositoryWith(

@@ -4,13 +4,13 @@ import { remoteConfigProvider } from "../../core/remote_config/remote-config-con
 import { syncStatusProvider } from "../../core/sync/sync-status-controller";
 import { appColors, textStyle, useAppTypography } from "../../design_system/app-tokens";
 import { ErrorInline } from "../../design_system/components/error-inline";
+import { PullToRefresh } from "../../design_system/components/pull-to-refresh";
 import { SkeletonRows } from "../../design_system/components/skeleton-rows";
 import { AppRoutes } from "../../navigation/app-routes";
 import { useLinkContext } from "../community/links/use-link-context";
 import { HomeAnnouncementsSection } from "./components/home-announcements-section";
 import { HomeFeedSection } from "./components/home-feed-section";
 import { HomeHeader } from "./components/home-header";
-import { PullToRefresh } from "./components/pull-to-refresh";
 import { RemoteBannersSection } from "./components/remote-banners-section";
 import { SyncHint } from "./components/sync-hint";
 import { homeFeedOriginProvider, homeFeedProvider } from "./home-feed-controller";

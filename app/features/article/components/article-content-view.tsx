@@ -6,6 +6,7 @@ import { useContainer } from "../../../core/providers";
 import type { AppSettings } from "../../../core/settings/app-settings";
 import { ReadingFont } from "../../../core/settings/settings-enumerations";
 import { appColors, textStyle, useAppTypography } from "../../../design_system/app-tokens";
+import { PullToRefresh } from "../../../design_system/components/pull-to-refresh";
 import { AppRoutes } from "../../../navigation/app-routes";
 import { openExternalLink, openOfficialWeb, openSitePath } from "../../community/links/open-links";
 import { useLinkContext } from "../../community/links/use-link-context";
@@ -25,7 +26,6 @@ import { useMounted } from "../use-mounted";
 import type { ValueNotifier } from "../value-notifier";
 import { ArticleBodySection, type ArticleBodySectionHandle } from "./article-body-section";
 import { ArticleHeader } from "./article-header";
-import { usePullToRefresh } from "./pull-to-refresh";
 import { BackToTop, ReadingProgress } from "./reading-overlays";
 import { SourceFooter } from "./source-footer";
 
@@ -134,8 +134,6 @@ export function ArticleContentView(props: ArticleContentViewProps) {
     };
   }, [savePosition, scrollOffset, progress]);
 
-  const pull = usePullToRefresh(scroller, () => controller().refresh({ force: true }));
-
   const onInternalLink = useCallback((path: string) => void openSitePath(links, path), [links]);
   const onExternalLink = useCallback((uri: URL) => void openExternalLink(links, uri), [links]);
   const onUserTap = useCallback(
@@ -166,7 +164,6 @@ export function ArticleContentView(props: ArticleContentViewProps) {
         data-scroll-container
         data-testid="article-list"
         tabIndex={-1}
-        {...pull.handlers}
         style={{
           outline: "none",
           height: "100%",
@@ -175,60 +172,62 @@ export function ArticleContentView(props: ArticleContentViewProps) {
           WebkitOverflowScrolling: "touch",
         }}
       >
-        <article
-          style={{
-            maxWidth: CONTENT_MAX_WIDTH,
-            margin: "0 auto",
-            padding: "0 18px 40px",
-            boxSizing: "border-box",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "stretch",
-          }}
-        >
-          {notice !== undefined && (
-            <p
-              role="note"
-              style={{ ...textStyle(text.meta, appColors.textTertiary), margin: "12px 0" }}
-            >
-              {notice}
-            </p>
-          )}
-          <ArticleHeader
-            view={view}
-            hasToc={hasTableOfContents(view.blocks)}
-            onToc={() => void body.current?.openToc()}
-            discussion={discussion}
-            onDiscussion={(uri) => {
-              const target = discussionTarget(uri);
-              if (target.kind === "thread")
-                void links.router.push(AppRoutes.forumThread(target.id));
-              else void openExternalLink(links, target.uri);
+        {/* A mouse selects the text here; the top bar's button refreshes for it. */}
+        <PullToRefresh touchOnly onRefresh={() => controller().refresh({ force: true })}>
+          <article
+            style={{
+              maxWidth: CONTENT_MAX_WIDTH,
+              margin: "0 auto",
+              padding: "0 18px 40px",
+              boxSizing: "border-box",
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "stretch",
             }}
-            edit={edit}
-            onEdit={(uri) => void afterOfficialPage(uri)}
-          />
-          <ArticleBodySection
-            ref={body}
-            view={view}
-            settings={props.settings}
-            fontFamily={fontFamily}
-            scroller={scroller}
-            onInternalLink={onInternalLink}
-            onExternalLink={onExternalLink}
-            mediaLoader={props.mediaLoader}
-            onUserTap={onUserTap}
-          />
-          <SourceFooter
-            view={view}
-            onOpenSource={() => {
-              const uri = parseAddress(view.url);
-              if (uri !== undefined) void openExternalLink(links, uri);
-            }}
-          />
-        </article>
+          >
+            {notice !== undefined && (
+              <p
+                role="note"
+                style={{ ...textStyle(text.meta, appColors.textTertiary), margin: "12px 0" }}
+              >
+                {notice}
+              </p>
+            )}
+            <ArticleHeader
+              view={view}
+              hasToc={hasTableOfContents(view.blocks)}
+              onToc={() => void body.current?.openToc()}
+              discussion={discussion}
+              onDiscussion={(uri) => {
+                const target = discussionTarget(uri);
+                if (target.kind === "thread")
+                  void links.router.push(AppRoutes.forumThread(target.id));
+                else void openExternalLink(links, target.uri);
+              }}
+              edit={edit}
+              onEdit={(uri) => void afterOfficialPage(uri)}
+            />
+            <ArticleBodySection
+              ref={body}
+              view={view}
+              settings={props.settings}
+              fontFamily={fontFamily}
+              scroller={scroller}
+              onInternalLink={onInternalLink}
+              onExternalLink={onExternalLink}
+              mediaLoader={props.mediaLoader}
+              onUserTap={onUserTap}
+            />
+            <SourceFooter
+              view={view}
+              onOpenSource={() => {
+                const uri = parseAddress(view.url);
+                if (uri !== undefined) void openExternalLink(links, uri);
+              }}
+            />
+          </article>
+        </PullToRefresh>
       </div>
-      {pull.indicator}
       <ReadingProgress progress={progress} />
       <BackToTop scroller={scroller} offset={scrollOffset} />
     </div>

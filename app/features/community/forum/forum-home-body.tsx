@@ -3,10 +3,10 @@ import type { ForumIndex } from "../../../../core/src/browser";
 import { useContainer, useWatch } from "../../../core/providers";
 import { networkStatusProvider } from "../../../core/sync/network-status-controller";
 import { Hairline, SectionHeader } from "../../../design_system/components/page-furniture";
+import { PullToRefresh } from "../../../design_system/components/pull-to-refresh";
+import { useScrollMemory } from "../../../navigation/scroll-memory";
 import { CategoryRow } from "./components/category-row";
 import { ForumOfflineBanner, ForumStateView } from "./components/forum-states";
-import { PullToRefresh } from "./components/pull-to-refresh";
-import { useScrollMemory } from "./components/scroll-memory";
 import { forumIndexProvider } from "./forum-controllers";
 
 export const FORUM_INDEX_BUDGET_MESSAGE = "论坛内容需要联网，明天再试；已缓存的词条仍可阅读。";

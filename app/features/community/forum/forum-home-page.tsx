@@ -1,6 +1,6 @@
 import { AppDetailScaffold } from "../../../navigation/app-detail-scaffold";
 import { AppRoutes } from "../../../navigation/app-routes";
-import { ScrollMemoryScope } from "./components/scroll-memory";
+import { ScrollMemoryScope } from "../../../navigation/scroll-memory";
 import { ForumHomeBody } from "./forum-home-body";
 
 /** The forum's front screen at "/forum". */

@@ -11,10 +11,10 @@ import { appColors } from "../../../design_system/app-tokens";
 import { SkeletonRows } from "../../../design_system/components/skeleton-rows";
 import { useSnackBar } from "../../../design_system/components/snackbar-scope";
 import { StatusVisual } from "../../../design_system/status-visual";
+import { useScrollMemory } from "../../../navigation/scroll-memory";
 import { browseFacetsProvider } from "../browse-providers";
 import { BROWSE_HOME_SCROLL_KEY, BrowseSelection } from "../browse-selection";
 import { facetSectionsOf } from "../explore-view-model";
-import { useRememberedScroll } from "../scroll-memory";
 import { BrowseChip } from "./browse-chip";
 import { BrowseSectionHeader } from "./browse-section-header";
 import { MediaTile } from "./media-tile";
@@ -128,7 +128,7 @@ export function BrowseHome(props: {
   const settings = useAppSettings();
   const snackBar = useSnackBar();
   const facets = useWatch(browseFacetsProvider);
-  const anchor = useRememberedScroll<HTMLDivElement>(BROWSE_HOME_SCROLL_KEY, !facets.isFirstLoad);
+  const anchor = useScrollMemory<HTMLDivElement>(BROWSE_HOME_SCROLL_KEY, !facets.isFirstLoad);
   return (
     <div ref={anchor} style={{ padding: "8px 18px 24px" }}>
       <RandomArchiveCard />

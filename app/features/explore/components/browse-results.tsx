@@ -13,9 +13,9 @@ import { ErrorInline } from "../../../design_system/components/error-inline";
 import { SkeletonRows } from "../../../design_system/components/skeleton-rows";
 import { AppRoutes } from "../../../navigation/app-routes";
 import { useAppRouter } from "../../../navigation/router-context";
+import { useScrollMemory } from "../../../navigation/scroll-memory";
 import { browseResultsProvider } from "../browse-providers";
 import { BrowseSelection } from "../browse-selection";
-import { useRememberedScroll } from "../scroll-memory";
 import { ArticleList } from "./article-list";
 
 /** The newest articles of one facet or tag, under a header that leads back to the browse home. */
@@ -29,7 +29,7 @@ export function BrowseResults(props: {
   const provider = browseResultsProvider(props.selection);
   const listing = useWatch(provider);
   const label = BrowseSelection.label(props.selection);
-  const anchor = useRememberedScroll<HTMLDivElement>(
+  const anchor = useScrollMemory<HTMLDivElement>(
     BrowseSelection.scrollKey(props.selection),
     listing.hasValue,
   );
