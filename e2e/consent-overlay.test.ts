@@ -3,41 +3,25 @@
  * the first start, agreeing starts the statistics with "app_open", reading only sends nothing,
  * and neither answer brings the overlay back on the next start.
  */
-import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FakeBackend } from "../host/test/support/fake-backend";
+import { buildApp, chromiumArgs, chromiumPath, PHONE, screenshot } from "./browser/harness";
 import { type FixtureSite, startFixtureSite } from "./fixture-site";
 import { type HostRun, startHost } from "./host-process";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const CHROMIUM = ["/usr/bin/chromium", "/usr/bin/chromium-browser"].find((path) =>
-  existsSync(path),
-);
+const CHROMIUM = chromiumPath();
 
 if (CHROMIUM === undefined && process.env.CI !== undefined) {
   throw new Error("Chromium is missing: .ci/run installs it (apt-get install chromium)");
 }
 
-const ARGS = [
-  "--headless",
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-];
-
 let fixture: FixtureSite;
 let backend: FakeBackend;
 let browser: Browser | undefined;
 let appDir: string;
-let shots: string;
 const hosts: HostRun[] = [];
 
 function startApp(dataDirectory: string): Promise<HostRun> {
@@ -60,7 +44,7 @@ async function stop(run: HostRun): Promise<void> {
 async function open(run: HostRun, colorScheme: "light" | "dark" = "light"): Promise<Page> {
   if (browser === undefined) throw new Error("no browser");
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: PHONE,
     colorScheme,
   });
   const page = await context.newPage();
@@ -98,25 +82,13 @@ describe.skipIf(CHROMIUM === undefined)("the consent overlay in the browser", ()
   beforeAll(async () => {
     fixture = await startFixtureSite();
     backend = await FakeBackend.start();
-    shots = join(fixture.scratch, "screenshots");
-    mkdirSync(shots, { recursive: true });
     appDir = join(fixture.scratch, "app-dist");
-    const build = spawnSync(
-      process.execPath,
-      [
-        join(ROOT, "node_modules/vite/bin/vite.js"),
-        "build",
-        "--outDir",
-        appDir,
-        "--emptyOutDir",
-        "--bypass-lock",
-        "--logLevel",
-        "warn",
-      ],
-      { cwd: ROOT, encoding: "utf8", env: { ...process.env, NODE_ENV: "production" } },
-    );
-    expect(build.status, build.stderr).toBe(0);
-    browser = await chromium.launch({ executablePath: CHROMIUM, args: ARGS });
+    buildApp(appDir);
+    browser = await chromium.launch({
+      executablePath: CHROMIUM,
+      headless: true,
+      args: chromiumArgs(),
+    });
   }, 120_000);
 
   afterAll(async () => {
@@ -133,7 +105,7 @@ describe.skipIf(CHROMIUM === undefined)("the consent overlay in the browser", ()
     await expect.poll(async () => consent(page).count(), { timeout: 20_000 }).toBe(1);
     expect(await page.getByRole("button", { name: "同意并继续" }).isVisible()).toBe(true);
     expect(await page.getByRole("button", { name: "仅阅读，不参与统计" }).isVisible()).toBe(true);
-    await page.screenshot({ path: join(shots, "consent-light.png") });
+    await screenshot(page, "consent-light");
     expect(appOpens()).toEqual([]);
 
     await page.getByRole("button", { name: "同意并继续" }).click();
@@ -158,7 +130,7 @@ describe.skipIf(CHROMIUM === undefined)("the consent overlay in the browser", ()
     const first = await startApp(data);
     const page = await open(first, "dark");
     await expect.poll(async () => consent(page).count(), { timeout: 20_000 }).toBe(1);
-    await page.screenshot({ path: join(shots, "consent-dark.png") });
+    await screenshot(page, "consent-dark");
     await page.getByRole("button", { name: "仅阅读，不参与统计" }).click();
     await expect.poll(async () => consent(page).count(), { timeout: 20_000 }).toBe(0);
     await expect.poll(() => savedConsentVersion(data), { timeout: 20_000 }).toBe(1);
@@ -168,7 +140,7 @@ describe.skipIf(CHROMIUM === undefined)("the consent overlay in the browser", ()
     const second = await startApp(data);
     const again = await open(second);
     await expectNoOverlayFor(again, 1500);
-    await again.screenshot({ path: join(shots, "after-decline.png") });
+    await screenshot(again, "consent-after-decline");
     await again.context().close();
     await stop(second);
     expect(backend.batches.length).toBe(sent);

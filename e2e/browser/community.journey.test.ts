@@ -6,15 +6,18 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TEST_SITE_OFFLINE_VARIABLE } from "../../host/src/test-site-redirect";
 import {
   type AppPage,
-  DESKTOP,
+  back,
   drawnWithCjkFont,
+  heading,
   openApp,
   PHONE,
+  path,
   platformFontsFor,
   type ShellRun,
-  screenshot,
-  setColorScheme,
+  screenshotEveryLook,
   startShellRun,
+  tabButton,
+  top,
 } from "./harness";
 
 const FORUM_OFFLINE_NOTE = "当前离线，显示上次加载的内容。";
@@ -22,36 +25,6 @@ const FORUM_OFFLINE_NOTE = "当前离线，显示上次加载的内容。";
 let run: ShellRun;
 let app: AppPage;
 let offlineFlag: string;
-
-function path(page: Page): string {
-  const url = new URL(page.url());
-  return `${url.pathname}${url.search}`;
-}
-
-/** The page on top: the last visible heading is its title. */
-async function heading(page: Page): Promise<string> {
-  return (await page.locator("h1").filter({ visible: true }).last().textContent()) ?? "";
-}
-
-/** The layer the user sees: the last page above the shell, else the shown tab. */
-function top(page: Page) {
-  return page
-    .locator("main[data-scroll-container], section[data-scroll-container]:not([aria-hidden])")
-    .last();
-}
-
-/** Screenshots at a phone's size and in a desktop window, light and dark; back to phone, light. */
-async function shots(page: Page, name: string): Promise<void> {
-  for (const viewport of [PHONE, DESKTOP]) {
-    await page.setViewportSize(viewport);
-    for (const scheme of ["light", "dark"] as const) {
-      await setColorScheme(page, scheme);
-      await screenshot(page, `community-${name}-${scheme}-${viewport.width}x${viewport.height}`);
-    }
-  }
-  await page.setViewportSize(PHONE);
-  await setColorScheme(page, "light");
-}
 
 /** Pulls the visible list down from its top with the mouse, as a desktop user would. */
 async function pullToRefresh(page: Page): Promise<void> {
@@ -101,17 +74,14 @@ afterAll(async () => {
 describe("the community tab, the forum and its people in a real browser", () => {
   it("shows the activity tab's four lists", async () => {
     const { page } = app;
-    await page
-      .getByRole("navigation", { name: "主导航" })
-      .getByRole("button", { name: "社区" })
-      .click();
+    await tabButton(page, "社区").click();
     await expect.poll(() => path(page)).toBe("/activity");
     expect(await heading(page)).toBe("社区");
     await page.getByRole("region", { name: "正在讨论" }).waitFor({ timeout: 60_000 });
     await page.locator("[role=toolbar] + div [role=button]").first().waitFor({ timeout: 60_000 });
     const fonts = await platformFontsFor(page, "h1");
     expect(drawnWithCjkFont(fonts), JSON.stringify(fonts)).toBe(true);
-    await shots(page, "activity-created");
+    await screenshotEveryLook(page, "community-activity-created");
     for (const [chip, name] of [
       ["最近编辑", "activity-edits"],
       ["最新发现", "activity-found"],
@@ -127,7 +97,7 @@ describe("the community tab, the forum and its people in a real browser", () => 
         )
         .toBe(1);
       await page.locator("[role=toolbar] + div [role=button]").first().waitFor({ timeout: 30_000 });
-      await shots(page, name);
+      await screenshotEveryLook(page, `community-${name}`);
     }
     expect(await page.getByRole("button", { name: "总结：如何辨认母带" }).count()).toBe(1);
   }, 180_000);
@@ -156,7 +126,7 @@ describe("the community tab, the forum and its people in a real browser", () => 
         { timeout: 10_000 },
       )
       .toBe("shown");
-    await shots(page, "thread-jumped");
+    await screenshotEveryLook(page, "community-thread-jumped");
     await top(page).evaluate((element) => {
       element.scrollTop = 0;
     });
@@ -179,11 +149,11 @@ describe("the community tab, the forum and its people in a real browser", () => 
       "0px",
     ]);
     expect(await page.getByText("层级过深，已按同一层展示。").count()).toBe(2);
-    await shots(page, "thread-top");
+    await screenshotEveryLook(page, "community-thread-top");
     await top(page).evaluate((element) => {
       element.scrollTop = 420;
     });
-    await shots(page, "thread-deep-replies");
+    await screenshotEveryLook(page, "community-thread-deep-replies");
   }, 120_000);
 
   it("reaches a user's profile from a post's author", async () => {
@@ -199,10 +169,10 @@ describe("the community tab, the forum and its people in a real browser", () => 
     await page.getByRole("heading", { name: "alice" }).waitFor({ timeout: 30_000 });
     await page.getByRole("region", { name: "账户" }).waitFor();
     expect(await page.getByText("本站成员 · 自").count()).toBe(1);
-    await shots(page, "profile");
-    await page.getByRole("button", { name: "返回" }).filter({ visible: true }).click();
+    await screenshotEveryLook(page, "community-profile");
+    await back(page);
     await expect.poll(() => path(page)).toBe("/forum/t/105?post=5410");
-    await page.getByRole("button", { name: "返回" }).filter({ visible: true }).click();
+    await back(page);
     await expect.poll(() => path(page)).toBe("/activity");
   }, 90_000);
 
@@ -210,20 +180,20 @@ describe("the community tab, the forum and its people in a real browser", () => 
     const { page } = app;
     await page.getByRole("tab", { name: "论坛" }).click();
     await page.getByRole("button", { name: "综合讨论" }).waitFor({ timeout: 30_000 });
-    await shots(page, "activity-forum-segment");
+    await screenshotEveryLook(page, "community-activity-forum-segment");
     await page.getByRole("button", { name: "查看全部论坛板块" }).count();
     await page.getByRole("button", { name: "综合讨论" }).click();
     await expect.poll(() => path(page)).toBe("/forum/c/1");
     await page.getByRole("button", { name: "灯笼录像带的新线索" }).waitFor({ timeout: 30_000 });
     expect(await page.getByText("第 1 / 2 页").count()).toBe(1);
-    await shots(page, "category-page-1");
+    await screenshotEveryLook(page, "community-category-page-1");
     await page.getByRole("button", { name: "下一页" }).click();
     await expect.poll(() => path(page)).toBe("/forum/c/1?page=2");
     await page.getByRole("button", { name: "存档小技巧" }).waitFor({ timeout: 30_000 });
     expect(await page.getByText("第 2 / 2 页").count()).toBe(1);
-    await shots(page, "category-page-2");
+    await screenshotEveryLook(page, "community-category-page-2");
     // Paging replaced the page: back leaves the category.
-    await page.getByRole("button", { name: "返回" }).filter({ visible: true }).click();
+    await back(page);
     await expect.poll(() => path(page)).toBe("/activity");
   }, 120_000);
 
@@ -234,17 +204,16 @@ describe("the community tab, the forum and its people in a real browser", () => 
     await expect.poll(() => heading(page)).toBe("全站通告");
     await page.getByRole("heading", { name: "站务公告：论坛迁移" }).waitFor({ timeout: 30_000 });
     expect(await page.getByText("论坛将在本月底迁移到新的分类结构，请大家留意。").count()).toBe(1);
-    await shots(page, "notice");
+    await screenshotEveryLook(page, "community-notice");
     await page.goto(new URL("/notice:999", run.host.launchAddress).href);
     await page.getByText("暂时无法读取这条通告").waitFor({ timeout: 30_000 });
-    await shots(page, "notice-unreadable");
+    await screenshotEveryLook(page, "community-notice-unreadable");
   }, 90_000);
 
   it("stays readable from the community caches with the wiki cut off after one visit", async () => {
     const { page } = app;
     writeFileSync(offlineFlag, "");
     const note = page.getByRole("note").filter({ hasText: FORUM_OFFLINE_NOTE });
-    const back = () => page.getByRole("button", { name: "返回" }).filter({ visible: true }).click();
     // A thread read before opens from the cache; nothing has failed yet, so no note.
     await page.goto(new URL("/forum/t-105", run.host.launchAddress).href);
     await page.getByRole("heading", { name: "如何辨认母带" }).waitFor({ timeout: 30_000 });
@@ -255,24 +224,24 @@ describe("the community tab, the forum and its people in a real browser", () => 
     const alert = page.getByRole("alert");
     await alert.waitFor({ timeout: 30_000 });
     expect(await alert.textContent()).toContain("网络不可用，请检查连接后重试。");
-    await shots(page, "category-offline-uncached");
-    await back();
+    await screenshotEveryLook(page, "community-category-offline-uncached");
+    await back(page);
     await note.waitFor();
-    await shots(page, "thread-offline");
+    await screenshotEveryLook(page, "community-thread-offline");
     // A thread opened from a link has the forum under it.
-    await back();
+    await back(page);
     await expect.poll(() => path(page)).toBe("/forum");
     await page.getByRole("button", { name: "综合讨论" }).waitFor({ timeout: 30_000 });
     await note.waitFor();
-    await shots(page, "forum-offline");
-    await back();
+    await screenshotEveryLook(page, "community-forum-offline");
+    await back(page);
     await expect.poll(() => path(page)).toBe("/activity");
     await page
       .getByRole("toolbar", { name: "筛选" })
       .getByRole("button", { name: "论坛动态" })
       .click();
     await page.getByText("论坛动态暂不可用").waitFor({ timeout: 30_000 });
-    await shots(page, "activity-forum-offline");
+    await screenshotEveryLook(page, "community-activity-forum-offline");
     await page.getByRole("tab", { name: "论坛" }).click();
     await page.getByRole("button", { name: "综合讨论" }).waitFor({ timeout: 30_000 });
     await note.waitFor();
@@ -280,7 +249,7 @@ describe("the community tab, the forum and its people in a real browser", () => 
     await page.getByRole("button", { name: "下一页" }).click();
     await page.getByRole("button", { name: "存档小技巧" }).waitFor({ timeout: 30_000 });
     await note.waitFor();
-    await shots(page, "category-offline");
+    await screenshotEveryLook(page, "community-category-offline");
     // The network is back: a pull-to-refresh fetches, and the app is online again.
     rmSync(offlineFlag);
     await pullToRefresh(page);
@@ -294,7 +263,7 @@ describe("the community tab, the forum and its people in a real browser", () => 
     await page.goto(new URL("/forum/t-102", run.host.launchAddress).href);
     await page.getByText("主题内容需要联网加载，明天再试。").waitFor({ timeout: 30_000 });
     expect(await page.getByRole("alert").count()).toBe(0);
-    await shots(page, "thread-budget");
+    await screenshotEveryLook(page, "community-thread-budget");
     await page.goto(new URL("/activity", run.host.launchAddress).href);
     await page
       .getByRole("toolbar", { name: "筛选" })
@@ -303,10 +272,10 @@ describe("the community tab, the forum and its people in a real browser", () => 
     await page
       .getByText("论坛动态需要联网，明天再试；已缓存的词条仍可阅读。")
       .waitFor({ timeout: 30_000 });
-    await shots(page, "activity-forum-budget");
+    await screenshotEveryLook(page, "community-activity-forum-budget");
     await page.goto(new URL("/forum/c-2", run.host.launchAddress).href);
     await page.getByText("这个板块需要联网加载，明天再试。").waitFor({ timeout: 30_000 });
-    await shots(page, "category-budget");
+    await screenshotEveryLook(page, "community-category-budget");
     await page.getByRole("button", { name: "网络设置" }).click();
     await expect.poll(() => path(page)).toBe("/settings");
   }, 90_000);

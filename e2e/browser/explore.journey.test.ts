@@ -9,29 +9,26 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANNEL_PATH } from "../../core/src/wire/channel-envelope";
-import { argumentCodec } from "../../core/src/wire/channel-value-types";
 import { RESTRICTED_SLUGS } from "../../core/test/fixtures/site/catalogue";
 import {
   type AppPage,
+  channel,
   drawnWithCjkFont,
   openApp,
   PHONE,
+  path,
   platformFontsFor,
   type ShellRun,
   screenshot,
   screenshotEveryLook,
   startShellRun,
+  tabButton,
 } from "./harness";
 
 let run: ShellRun;
 let app: AppPage;
 /** Lets the wiki's index page answer; until then the first sync waits and the index is empty. */
 let releaseIndex: () => void;
-
-function path(page: Page): string {
-  const url = new URL(page.url());
-  return `${decodeURIComponent(url.pathname)}${decodeURIComponent(url.search)}`;
-}
 
 /** Screenshots of the state at both sizes in both schemes. */
 const everyLook = (page: Page, name: string) => screenshotEveryLook(page, `explore-${name}`);
@@ -87,10 +84,7 @@ afterAll(async () => {
 describe("the explore tab", () => {
   it("asks for a sync while the index is empty, and shows the browse home once it has articles", async () => {
     const { page } = app;
-    await page
-      .getByRole("navigation", { name: "主导航" })
-      .getByRole("button", { name: "探索" })
-      .click();
+    await tabButton(page, "探索").click();
     await expect.poll(() => page.getByText("同步后即可搜索").isVisible()).toBe(true);
     expect(await page.getByRole("button", { name: "回到首页" }).isVisible()).toBe(true);
     await everyLook(page, "sync-first");
@@ -127,24 +121,7 @@ describe("the explore tab", () => {
   it("finds a stored article by a Latin word of its body", async () => {
     const { page } = app;
     // The article is read once, as the reader would, so that its body is stored.
-    const body = JSON.stringify({
-      service: "repository",
-      method: "openArticle",
-      args: ["/pixel-knight", false].map((a) => argumentCodec.encode(a)),
-    });
-    const stored = await page.evaluate(
-      async ([channel, request]) => {
-        const response = await fetch(channel, {
-          method: "POST",
-          headers: { "content-type": "application/json" },
-          body: request,
-        });
-        const reply: unknown = await response.json();
-        return typeof reply === "object" && reply !== null && "ok" in reply && reply.ok === true;
-      },
-      [CHANNEL_PATH, body] as const,
-    );
-    expect(stored).toBe(true);
+    await channel(page, "repository", "openArticle", ["/pixel-knight", false]);
     await type(page, "KNIGHT");
     await expect.poll(() => resultTitles(page)).toEqual(["像素骑士"]);
     const row = results(page).getByRole("listitem").first();
@@ -312,9 +289,8 @@ describe("the explore tab", () => {
     await box(page).press("End");
     await box(page).pressSequentially("看守");
     await expect.poll(() => resultTitles(page)).toEqual(["灯塔看守人"]);
-    const nav = page.getByRole("navigation", { name: "主导航" });
-    await nav.getByRole("button", { name: "我的" }).click();
-    await nav.getByRole("button", { name: "探索" }).click();
+    await tabButton(page, "我的").click();
+    await tabButton(page, "探索").click();
     await expect.poll(() => path(page)).toBe("/explore?q=灯塔&focus=1");
     expect(await box(page).inputValue()).toBe("灯塔看守");
     expect(await resultTitles(page)).toEqual(["灯塔看守人"]);

@@ -9,7 +9,15 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+} from "playwright-core";
+import { CHANNEL_PATH } from "../../core/src/wire/channel-envelope";
+import { argumentCodec } from "../../core/src/wire/channel-value-types";
 import { type FixtureSite, startFixtureSite } from "../fixture-site";
 import { type HostRun, startHost } from "../host-process";
 
@@ -211,6 +219,68 @@ export async function screenshotEveryLook(page: Page, name: string): Promise<voi
   }
   await page.setViewportSize(PHONE);
   await setColorScheme(page, "light");
+}
+
+/** The app's location: path and query, decoded, as a person reads them. */
+export function path(page: Page): string {
+  const url = new URL(page.url());
+  return `${decodeURIComponent(url.pathname)}${decodeURIComponent(url.search)}`;
+}
+
+/** The page on top: the last visible heading is its title. */
+export async function heading(page: Page): Promise<string> {
+  return (await page.locator("h1").filter({ visible: true }).last().textContent()) ?? "";
+}
+
+/** The layer the user sees: the last page above the shell, else the shown tab. */
+export function top(page: Page): Locator {
+  return page
+    .locator("main[data-scroll-container], section[data-scroll-container]:not([aria-hidden])")
+    .last();
+}
+
+/** The tab bar (or the rail of a desktop window). */
+export function tabBar(page: Page): Locator {
+  return page.getByRole("navigation", { name: "主导航" });
+}
+
+/** A tab's button in the tab bar, by its label. */
+export function tabButton(page: Page, label: string): Locator {
+  return tabBar(page).getByRole("button", { name: label });
+}
+
+/** The back button of the page on top. */
+export async function back(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "返回" }).filter({ visible: true }).last().click();
+}
+
+/**
+ * One call of the host's channel from the page, as the app makes it (the arguments through the
+ * wire codec); the raw reply value. A failed call throws with the host's error.
+ */
+export async function channel(
+  page: Page,
+  service: string,
+  method: string,
+  args: unknown[] = [],
+): Promise<unknown> {
+  const reply = (await page.evaluate(
+    async ({ address, body }) => {
+      const response = await fetch(address, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body,
+        credentials: "same-origin",
+      });
+      return response.json();
+    },
+    {
+      address: CHANNEL_PATH,
+      body: JSON.stringify({ service, method, args: args.map((a) => argumentCodec.encode(a)) }),
+    },
+  )) as { ok: boolean; value?: unknown; error?: unknown };
+  if (!reply.ok) throw new Error(`${service}.${method} failed: ${JSON.stringify(reply.error)}`);
+  return reply.value;
 }
 
 export interface PlatformFont {

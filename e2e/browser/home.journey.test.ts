@@ -21,6 +21,7 @@ import {
   DESKTOP,
   openApp,
   PHONE,
+  path,
   type ShellRun,
   screenshot,
   setColorScheme,
@@ -258,9 +259,9 @@ describe("the home tab", () => {
       .toBe(true);
     await page.getByRole("button", { name: "上一张横幅" }).click();
     await page.getByRole("button", { name: "首页横幅：寂静果园：三十年后的录音重见天日" }).click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe("/article/silent-orchard");
+    await expect.poll(() => path(page)).toBe("/article/silent-orchard");
     await page.goBack();
-    await expect.poll(() => new URL(page.url()).pathname).toBe("/home");
+    await expect.poll(() => path(page)).toBe("/home");
     await leadStory(page).waitFor();
   }, 60_000);
 
@@ -328,6 +329,6 @@ describe("the home tab", () => {
     await page.setViewportSize(DESKTOP);
     await screenshot(page, "home-budget-desktop-dark");
     await notice.getByRole("button", { name: "网络设置" }).click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe("/settings");
+    await expect.poll(() => path(page)).toBe("/settings");
   }, 120_000);
 });

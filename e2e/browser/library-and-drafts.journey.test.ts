@@ -8,15 +8,15 @@ import { AppRoutes } from "../../app/navigation/app-routes";
 import { SESSION_COOKIE } from "../../core/src/wire/channel-envelope";
 import {
   type AppPage,
-  DESKTOP,
   drawnWithCjkFont,
   openApp,
   PHONE,
+  path,
   platformFontsFor,
   type ShellRun,
-  screenshot,
-  setColorScheme,
+  screenshotEveryLook,
   startShellRun,
+  tabButton,
 } from "./harness";
 
 let run: ShellRun;
@@ -24,19 +24,6 @@ let app: AppPage;
 let page: Page;
 let origin: string;
 let repository: RepositoryClient;
-
-/** The same state at a phone's size and in a desktop window, light and dark. */
-async function shots(name: string): Promise<void> {
-  for (const viewport of [PHONE, DESKTOP]) {
-    await page.setViewportSize(viewport);
-    for (const scheme of ["light", "dark"] as const) {
-      await setColorScheme(page, scheme);
-      await screenshot(page, `${name}-${scheme}-${viewport.width}x${viewport.height}`);
-    }
-  }
-  await page.setViewportSize(PHONE);
-  await setColorScheme(page, "light");
-}
 
 const library = () => page.locator("section[data-tab-location^='/bookmarks']");
 /** The article rows of the library's open list, by their accessible names. */
@@ -72,20 +59,17 @@ afterAll(async () => {
 
 describe("the library", () => {
   it("says so for each list while it is empty", async () => {
-    await page
-      .getByRole("navigation", { name: "主导航" })
-      .getByRole("button", { name: "收藏" })
-      .click();
+    await tabButton(page, "收藏").click();
     await library().getByText("还没有收藏").waitFor();
     const fonts = await platformFontsFor(page, "section[data-tab-location^='/bookmarks'] h1");
     expect(drawnWithCjkFont(fonts), JSON.stringify(fonts)).toBe(true);
-    await shots("library-bookmarks-empty");
+    await screenshotEveryLook(page, "library-bookmarks-empty");
     await library().getByRole("tab", { name: "历史" }).click();
     await library().getByText("还没有阅读记录").waitFor();
-    await shots("library-history-empty");
+    await screenshotEveryLook(page, "library-history-empty");
     await library().getByRole("tab", { name: "离线" }).click();
     await library().getByText("还没有离线词条").waitFor();
-    await shots("library-cached-empty");
+    await screenshotEveryLook(page, "library-cached-empty");
   });
 
   it("lists two bookmarks newest first, removes one after asking, and shows what was read and stored", async () => {
@@ -100,12 +84,12 @@ describe("the library", () => {
     await page.goto(new URL(AppRoutes.bookmarks, origin).href);
     await library().getByRole("button", { name: "取消收藏" }).first().waitFor();
     expect(await rows()).toEqual(["寂静果园，发现，动画", "灯笼录像带，丢失，视频"]);
-    await shots("library-bookmarks");
+    await screenshotEveryLook(page, "library-bookmarks");
 
     await library().getByRole("button", { name: "取消收藏" }).first().click();
     const dialog = page.getByRole("dialog", { name: "取消收藏" });
     await dialog.getByText("「寂静果园」将从收藏中移除").waitFor();
-    await shots("library-remove-bookmark");
+    await screenshotEveryLook(page, "library-remove-bookmark");
     await dialog.getByRole("button", { name: "取消" }).click();
     await dialog.waitFor({ state: "detached" });
     await expect.poll(rows).toHaveLength(2);
@@ -123,23 +107,23 @@ describe("the library", () => {
         .getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
         .count(),
     ).resolves.toBe(2);
-    await shots("library-history");
+    await screenshotEveryLook(page, "library-history");
     await library().getByRole("tab", { name: "离线" }).click();
     await expect.poll(rows).toEqual(["寂静果园，发现，动画", "灯笼录像带，丢失，视频"]);
-    await shots("library-cached");
+    await screenshotEveryLook(page, "library-cached");
 
     // A withheld article stays in the bookmarks, marked.
     expect(await repository.toggleBookmark("/shock-site-clip")).toBe(true);
     await page.goto(new URL(AppRoutes.bookmarks, origin).href);
     await expect.poll(rows).toHaveLength(2);
     expect((await rows())[0]).toMatch(/受限内容$/);
-    await shots("library-bookmarks-restricted");
+    await screenshotEveryLook(page, "library-bookmarks-restricted");
     await library().getByRole("tab", { name: "离线" }).click();
     await expect.poll(rows).toHaveLength(2);
 
     // A row opens its article.
     await library().getByRole("button", { name: "寂静果园，发现，动画" }).click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe("/article/silent-orchard");
+    await expect.poll(() => path(page)).toBe("/article/silent-orchard");
   });
 });
 
@@ -182,7 +166,7 @@ describe("the local editor", () => {
     await reopenAt(EDITOR);
     await field().waitFor();
     await page.getByText("新草稿").waitFor();
-    await shots("editor-new-draft");
+    await screenshotEveryLook(page, "editor-new-draft");
     await field().fill(DRAFT);
     await page.getByText("未保存").waitFor();
     // Closed at once: the autosave has not run yet.
@@ -202,14 +186,14 @@ describe("the local editor", () => {
     // Without the focus the source shows highlighted, its bold and italic without delimiters.
     await page.getByRole("heading", { name: "本地编辑" }).click();
     await page.locator("[data-highlighted]").getByText("本地草稿", { exact: true }).waitFor();
-    await shots("editor-edited");
+    await screenshotEveryLook(page, "editor-edited");
     await page.getByRole("tab", { name: "预览" }).click();
     const preview = page.getByRole("region", { name: "预览" });
     await preview.getByRole("heading", { name: "灯笼录像带" }).waitFor();
     expect(await preview.locator("pre").textContent()).toBe(
       '[[include component:video src="lantern"]]',
     );
-    await shots("editor-preview");
+    await screenshotEveryLook(page, "editor-preview");
     await page.getByRole("tab", { name: "差异" }).click();
     await expect.poll(diffRows).toContain("- * 第一条线索");
     const diff = await diffRows();
@@ -218,7 +202,7 @@ describe("the local editor", () => {
       "+ * 第一条线索（已核实）",
       "+ 新的一行",
     ]);
-    await shots("editor-diff");
+    await screenshotEveryLook(page, "editor-diff");
     await page.getByRole("button", { name: "更多" }).click();
     await page.getByRole("menuitem", { name: "设当前内容为对比基线" }).click();
     await page.getByText("已把当前内容设为差异对比基线").waitFor();
@@ -229,7 +213,7 @@ describe("the local editor", () => {
     await page.getByRole("button", { name: "更多" }).click();
     await page.getByRole("menuitem", { name: "删除本地草稿" }).click();
     await page.getByRole("dialog", { name: "删除本地草稿" }).waitFor();
-    await shots("editor-delete-dialog");
+    await screenshotEveryLook(page, "editor-delete-dialog");
     await page.getByRole("dialog").getByRole("button", { name: "取消" }).click();
   });
 
@@ -249,7 +233,7 @@ describe("the local editor", () => {
     expect(await notice.textContent()).toContain(aside);
     expect(readFileSync(join(run.dataDirectory, aside ?? ""), "utf8")).toBe(DAMAGED);
     expect(await page.getByText("本地草稿", { exact: true }).count()).toBe(1);
-    await shots("editor-set-aside");
+    await screenshotEveryLook(page, "editor-set-aside");
     await field().fill("新的草稿");
     await page.getByRole("button", { name: "保存草稿" }).click();
     await page.getByText(/^已保存 /).waitFor();

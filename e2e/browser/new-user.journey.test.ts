@@ -7,7 +7,6 @@
  */
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
 import { chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DAILY_REQUEST_LIMIT } from "../../core/src/network/request-budget";
@@ -20,12 +19,16 @@ import { type FixtureSite, startFixtureSite } from "../fixture-site";
 import { type HostRun, startHost, stopHostGroup } from "../host-process";
 import {
   type AppPage,
+  back,
   chromiumArgs,
   chromiumPath,
+  heading,
   openApp,
   PHONE,
   type ShellRun,
   screenshot,
+  tabButton,
+  top,
   waitForFirstSync,
 } from "./harness";
 
@@ -35,23 +38,6 @@ let host: HostRun;
 let run: ShellRun;
 let app: AppPage;
 let offlineFlag: string;
-
-/** The page on top: the last visible heading is its title. */
-async function heading(page: Page): Promise<string> {
-  return (await page.locator("h1").filter({ visible: true }).last().textContent()) ?? "";
-}
-
-function top(page: Page) {
-  return page.locator("main[data-scroll-container]").last();
-}
-
-function tab(page: Page, name: string) {
-  return page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name });
-}
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "返回" }).filter({ visible: true }).last().click();
-}
 
 /** The requests the wiki saw from the site's scheduler (images and probes carry other agents). */
 function pageRequests(): FixtureRequest[] {
@@ -122,7 +108,7 @@ describe("a new user's first day", () => {
 
   it("finds an article by a word of its title, reads it and bookmarks it", async () => {
     const { page } = app;
-    await tab(page, "探索").click();
+    await tabButton(page, "探索").click();
     const box = page.getByRole("searchbox", { name: "搜索词条、标签或正文" });
     await box.pressSequentially("灯笼");
     const result = page
@@ -144,8 +130,8 @@ describe("a new user's first day", () => {
     try {
       // The app is opened again without network, as after a journey underground.
       await page.goto(new URL("/", host.launchAddress).href);
-      await tab(page, "收藏").waitFor({ timeout: 30_000 });
-      await tab(page, "收藏").click();
+      await tabButton(page, "收藏").waitFor({ timeout: 30_000 });
+      await tabButton(page, "收藏").click();
       const library = page.locator("section[data-tab-location^='/bookmarks']");
       const row = library.getByRole("button", { name: /^灯笼录像带/ });
       await row.waitFor({ timeout: 20_000 });
@@ -161,7 +147,7 @@ describe("a new user's first day", () => {
 
   it("sets the theme in the settings, and the diagnostics page counts what the wiki saw", async () => {
     const { page } = app;
-    await tab(page, "我的").click();
+    await tabButton(page, "我的").click();
     await page.getByRole("button", { name: "设置", exact: true }).click();
     await expect.poll(() => heading(page)).toBe("设置");
     await top(page).getByRole("button", { name: "外观", exact: true }).click();

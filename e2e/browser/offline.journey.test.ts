@@ -10,6 +10,7 @@ import {
   screenshot,
   setColorScheme,
   startShellRun,
+  tabButton,
 } from "./harness";
 
 const BANNER = "离线 · 显示已缓存内容";
@@ -56,14 +57,13 @@ describe("the offline banner", () => {
     await retry.waitFor({ timeout: 30_000 });
     await page.getByText("暂时没有可显示的站点动态").waitFor({ timeout: 30_000 });
     await screenshot(page, "offline-home-light");
-    const nav = page.getByRole("navigation", { name: "主导航" });
     for (const tab of ["探索", "社区", "收藏", "我的"]) {
-      await nav.getByRole("button", { name: tab }).click();
+      await tabButton(page, tab).click();
       expect([tab, await banner.isVisible()]).toEqual([tab, true]);
     }
     await setColorScheme(page, "dark");
     await screenshot(page, "offline-me-dark");
-    await nav.getByRole("button", { name: "首页" }).click();
+    await tabButton(page, "首页").click();
     await screenshot(page, "offline-home-dark");
     await setColorScheme(page, "light");
 

@@ -1,15 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   type AppPage,
+  back,
   DESKTOP,
   drawnWithCjkFont,
+  heading,
   openApp,
   PHONE,
+  path,
   platformFontsFor,
   type ShellRun,
   screenshot,
   setColorScheme,
   startShellRun,
+  tabBar,
+  tabButton,
 } from "./harness";
 
 const TABS = [
@@ -28,16 +33,6 @@ function titleOf(label: string): string {
 let run: ShellRun;
 let app: AppPage;
 
-function path(page: AppPage["page"]): string {
-  const url = new URL(page.url());
-  return `${url.pathname}${url.search}`;
-}
-
-async function heading(page: AppPage["page"]): Promise<string> {
-  // The visible page's title: the top layer's heading.
-  return (await page.locator("h1").filter({ visible: true }).last().textContent()) ?? "";
-}
-
 beforeAll(async () => {
   run = await startShellRun();
   app = await openApp(run, run.host.launchAddress, { viewport: PHONE });
@@ -52,10 +47,7 @@ describe("the app shell in a real browser", () => {
     const { page } = app;
     await expect.poll(() => path(page)).toBe("/home");
     await expect.poll(() => heading(page)).toBe(titleOf("首页"));
-    const items = await page
-      .getByRole("navigation", { name: "主导航" })
-      .getByRole("button")
-      .allTextContents();
+    const items = await tabBar(page).getByRole("button").allTextContents();
     expect(items).toEqual(TABS.map(([label]) => label));
     const fonts = await platformFontsFor(page, "h1");
     expect(drawnWithCjkFont(fonts), JSON.stringify(fonts)).toBe(true);
@@ -68,10 +60,7 @@ describe("the app shell in a real browser", () => {
       for (const scheme of ["light", "dark"] as const) {
         await setColorScheme(page, scheme);
         for (const [label, location] of TABS) {
-          await page
-            .getByRole("navigation", { name: "主导航" })
-            .getByRole("button", { name: label })
-            .click();
+          await tabButton(page, label).click();
           await expect.poll(() => path(page)).toBe(location);
           await expect.poll(() => heading(page)).toBe(titleOf(label));
           const shot = `tab-${location.slice(1)}-${scheme}-${viewport.width}x${viewport.height}`;
@@ -92,7 +81,7 @@ describe("the app shell in a real browser", () => {
     await page.goBack();
     await expect.poll(() => path(page)).toBe("/forum");
     expect(await heading(page)).toBe("论坛");
-    await page.getByRole("button", { name: "返回" }).click();
+    await back(page);
     await expect.poll(() => path(page)).toBe("/activity");
     expect(await heading(page)).toBe("社区");
   });
@@ -108,7 +97,7 @@ describe("the app shell in a real browser", () => {
     await page.goForward();
     await expect.poll(() => path(page)).toBe("/settings/about");
     expect(await heading(page)).toBe("关于");
-    await page.getByRole("button", { name: "返回" }).filter({ visible: true }).click();
+    await back(page);
     await expect.poll(() => path(page)).toBe("/settings");
   });
 
@@ -127,13 +116,12 @@ describe("the app shell in a real browser", () => {
   it("keeps a tab's location across tab switches, and a second tap resets it", async () => {
     const { page } = app;
     await page.goto(new URL("/search?q=灯笼", run.host.launchAddress).href);
-    await expect.poll(() => path(page)).toBe(`/explore?q=${encodeURIComponent("灯笼")}`);
-    const nav = page.getByRole("navigation", { name: "主导航" });
-    await nav.getByRole("button", { name: "我的" }).click();
+    await expect.poll(() => path(page)).toBe("/explore?q=灯笼");
+    await tabButton(page, "我的").click();
     await expect.poll(() => path(page)).toBe("/me");
-    await nav.getByRole("button", { name: "探索" }).click();
-    await expect.poll(() => path(page)).toBe(`/explore?q=${encodeURIComponent("灯笼")}`);
-    await nav.getByRole("button", { name: "探索" }).click();
+    await tabButton(page, "探索").click();
+    await expect.poll(() => path(page)).toBe("/explore?q=灯笼");
+    await tabButton(page, "探索").click();
     await expect.poll(() => path(page)).toBe("/explore");
   });
 

@@ -19,7 +19,7 @@ import { openDrivenAppWindow } from "../../host/src/webview/driven-app-window";
 import type { AppWindow } from "../../host/src/window/app-window";
 import { FIXTURE_ACCOUNT, serveFixtureFarm } from "../fixture-farm";
 import { type FixtureSite, startFixtureSite } from "../fixture-site";
-import { buildApp, chromiumPath, PHONE, screenshot } from "./harness";
+import { back, buildApp, chromiumPath, PHONE, screenshot, tabBar, tabButton, top } from "./harness";
 
 const EMBED_PAGE = fileURLToPath(new URL("../../app/test/embed", import.meta.url));
 const LOGIN = `https://${FARM_HOST}/default--flow/login__LoginPopupScreen?originSiteId=4812095`;
@@ -146,10 +146,7 @@ describe("the video embed in an article", () => {
 
 /** The me tab's account card. */
 async function openMe(app: Page) {
-  await app
-    .getByRole("navigation", { name: "主导航" })
-    .getByRole("button", { name: "我的" })
-    .click();
+  await tabButton(app, "我的").click();
   const card = app.getByRole("region", { name: "官方账号" });
   await card.waitFor();
   return card;
@@ -189,15 +186,13 @@ async function diagnosticsValue(app: Page, label: string): Promise<string> {
   await app.getByRole("button", { name: "设置", exact: true }).click();
   await app.getByRole("button", { name: "高级设置", exact: true }).click();
   await app.getByRole("button", { name: "诊断信息", exact: true }).click();
-  const value = app
-    .locator("main[data-scroll-container]")
-    .last()
+  const value = top(app)
     .locator("dt", { hasText: label })
     .locator("xpath=following-sibling::dd")
     .first();
   const text = (await value.textContent()) ?? "";
   for (let pages = 0; pages < 3; pages += 1) {
-    await app.getByRole("button", { name: "返回" }).filter({ visible: true }).last().click();
+    await back(app);
   }
   await app.getByRole("region", { name: "官方账号" }).waitFor();
   return text;
@@ -209,7 +204,7 @@ describe("signing in on the official site", () => {
     const first = await start(appBuild, data);
     try {
       const app = first.window.page;
-      await app.locator("nav[aria-label='主导航']").waitFor();
+      await tabBar(app).waitFor();
       await openMe(app);
       // The first probe finds nobody signed in.
       await expect
@@ -256,7 +251,7 @@ describe("signing in on the official site", () => {
     const second = await start(appBuild, data);
     try {
       const app = second.window.page;
-      await app.locator("nav[aria-label='主导航']").waitFor();
+      await tabBar(app).waitFor();
       await openMe(app);
       // Restored from the settings, then confirmed by the hidden probe with the kept sign-in.
       await expect
