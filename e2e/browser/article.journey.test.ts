@@ -6,15 +6,18 @@ import { TEST_SITE_OFFLINE_VARIABLE } from "../../host/src/test-site-redirect";
 import { wikiReply } from "../fixture-site";
 import {
   type AppPage,
+  back,
   DESKTOP,
   drawnWithCjkFont,
   openApp,
   PHONE,
+  path,
   platformFontsFor,
   type ShellRun,
   screenshot,
   setColorScheme,
   startShellRun,
+  tabButton,
   waitForFirstSync,
 } from "./harness";
 import {
@@ -205,6 +208,17 @@ describe("the article reader", () => {
     await page.getByRole("heading", { name: "余烬广播" }).waitFor();
     await page.getByRole("button", { name: "取消收藏" }).waitFor();
     expect(storedBookmarks(run.dataDirectory)).toEqual([RENAMED.to]);
+    // The library lists it once, and its row opens it under its own path.
+    await back(page);
+    await tabButton(page, "收藏").click();
+    const library = page.locator("section[data-tab-location^='/bookmarks']");
+    const row = library.getByRole("button", { name: /^余烬广播(，|$)/ });
+    await row.waitFor();
+    expect(await row.count()).toBe(1);
+    await screenshot(page, "article-bookmark-in-library-phone-light");
+    await row.click();
+    await expect.poll(() => path(page)).toBe(`/article${RENAMED.to}`);
+    await page.getByRole("button", { name: "取消收藏" }).waitFor();
   }, 60_000);
 
   it("reads a stored article with the wiki cut off, and a refresh says which copy is shown", async () => {

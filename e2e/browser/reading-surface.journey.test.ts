@@ -1,11 +1,10 @@
 /**
- * The reading surface against the fixture wiki through the real host: every fixture article at a
- * phone's size and in a desktop window, light and dark, screenshot for a person to look at and
- * checked for what a reader would notice (nothing wider than the screen, tables and code that
- * scroll sideways inside their boxes, images at their own ratio), the folds and tabs, and the
- * image viewer paging and closing.
+ * The reading surface against the fixture wiki through the real host: every fixture article at
+ * its own location on the article screen, at a phone's size and in a desktop window, light and
+ * dark, screenshot for a person to look at and checked for what a reader would notice (nothing
+ * wider than the screen, tables and code that scroll sideways inside their boxes, images at
+ * their own ratio), the folds and tabs, and the image viewer paging and closing.
  */
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -21,12 +20,7 @@ import {
   startShellRun,
   waitForFirstSync,
 } from "./harness";
-import {
-  addReaderArticles,
-  buildReaderPage,
-  READING_SAMPLER,
-  servePictures,
-} from "./reader-fixtures";
+import { addReaderArticles, READING_SAMPLER, servePictures } from "./reader-fixtures";
 
 let run: ShellRun;
 let app: AppPage;
@@ -36,7 +30,6 @@ beforeAll(async () => {
   run = await startShellRun();
   addReaderArticles(run.site.wiki);
   servePictures(run.site.server);
-  await buildReaderPage(join(run.site.scratch, "app-dist"));
   origin = new URL(run.host.launchAddress).origin;
   app = await openApp(run, run.host.launchAddress, { viewport: PHONE });
   // The first index sync reads the wiki with the journeys' articles on it.
@@ -47,17 +40,24 @@ afterAll(async () => {
   await run?.close();
 });
 
-/** Opens an article on the reading page and waits for its body. */
+/** The article screen's list, which scrolls the article. */
+const LIST = "[data-testid='article-list']";
+
+/**
+ * Opens an article at its own location, as a link or the explore tab would, and waits for its
+ * text: the source footer ends the full view, the outline shown while it is fetched has none.
+ */
 async function openArticle(page: Page, slug: string): Promise<void> {
-  await page.goto(`${origin}/test-reader/index.html?slug=${encodeURIComponent(slug)}`);
-  await page.locator("h1").waitFor();
+  await page.goto(`${origin}/article${slug}`);
+  await page.locator(`${LIST} footer`).waitFor({ timeout: 30_000 });
 }
 
 // The page's own scripts, as text: this program has no DOM types, the page does.
 const SCROLL_THROUGH = `(async () => {
+  const list = document.querySelector("${LIST}");
   const pause = () => new Promise((resolve) => setTimeout(resolve, 60));
-  for (let y = 0; y <= document.documentElement.scrollHeight; y += 500) {
-    window.scrollTo(0, y);
+  for (let y = 0; y <= list.scrollHeight; y += 500) {
+    list.scrollTo(0, y);
     await pause();
   }
 })()`;
@@ -101,7 +101,7 @@ const LAYOUT = `(() => {
 async function loadEveryImage(page: Page): Promise<void> {
   await page.evaluate(SCROLL_THROUGH);
   await expect.poll(() => page.evaluate<number>(PENDING_IMAGES), { timeout: 30_000 }).toBe(0);
-  await page.evaluate("window.scrollTo(0, 0)");
+  await page.locator(LIST).evaluate((list) => list.scrollTo(0, 0));
 }
 
 interface LayoutReport {
@@ -117,9 +117,24 @@ function layoutOf(page: Page): Promise<LayoutReport> {
   return page.evaluate<LayoutReport>(LAYOUT);
 }
 
+/** Chromium draws no taller picture than this. */
+const TALLEST_SHOT = 16_000;
+
+/**
+ * The whole article in one picture: the list scrolls inside the screen, so the window is made
+ * as tall as the article for the shot, and then put back.
+ */
 async function fullScreenshot(page: Page, name: string): Promise<void> {
+  const viewport = page.viewportSize();
+  if (viewport === null) throw new Error("the page has no viewport");
+  const hidden = await page.locator(LIST).evaluate((list) => list.scrollHeight - list.clientHeight);
+  await page.setViewportSize({
+    width: viewport.width,
+    height: Math.min(TALLEST_SHOT, viewport.height + Math.max(0, hidden)),
+  });
   await page.mouse.move(0, 0);
-  await page.screenshot({ path: screenshotPath(name), fullPage: true, animations: "disabled" });
+  await page.screenshot({ path: screenshotPath(name), animations: "disabled" });
+  await page.setViewportSize(viewport);
 }
 
 const SIZES = [
