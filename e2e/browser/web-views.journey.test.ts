@@ -19,7 +19,16 @@ import { openDrivenAppWindow } from "../../host/src/webview/driven-app-window";
 import type { AppWindow } from "../../host/src/window/app-window";
 import { FIXTURE_ACCOUNT, serveFixtureFarm } from "../fixture-farm";
 import { type FixtureSite, startFixtureSite } from "../fixture-site";
-import { back, buildApp, chromiumPath, PHONE, screenshot, tabBar, tabButton, top } from "./harness";
+import {
+  back,
+  buildApp,
+  chromiumPath,
+  PHONE,
+  screenshotEveryLook,
+  tabBar,
+  tabButton,
+  top,
+} from "./harness";
 
 const EMBED_PAGE = fileURLToPath(new URL("../../app/test/embed", import.meta.url));
 const LOGIN = `https://${FARM_HOST}/default--flow/login__LoginPopupScreen?originSiteId=4812095`;
@@ -105,7 +114,7 @@ describe("the video embed in an article", () => {
       const page = run.window.page;
       await page.getByRole("button", { name: "播放：灯塔录像（修复版）" }).waitFor();
       await page.getByText("此内容无法在应用内播放").waitFor();
-      await screenshot(page, "embed-poster-phone-light");
+      await screenshotEveryLook(page, "embed-poster");
       await page.getByRole("button", { name: "播放：灯塔录像（修复版）" }).click();
       const player = await frameAt(page, "https://player.bilibili.com/player.html");
       await player.locator("#play").click();
@@ -113,7 +122,7 @@ describe("the video embed in an article", () => {
       await page
         .getByRole("progressbar", { name: "正在加载播放器" })
         .waitFor({ state: "detached" });
-      await screenshot(page, "embed-playing-phone-light");
+      await screenshotEveryLook(page, "embed-playing");
 
       // The page goes to the background, as when another window covers it.
       await page.evaluate(`(() => {
@@ -210,10 +219,11 @@ describe("signing in on the official site", () => {
       await expect
         .poll(() => cardLines(app), { timeout: 20_000 })
         .toEqual(["未登录", "登录后可参与讨论与编辑"]);
-      await screenshot(app, "me-signed-out-phone-light");
+      await screenshotEveryLook(app, "me-signed-out");
 
       const official = await officialPage(first, "登录 Wikidot", LOGIN);
       await app.getByText("官方页面在单独的窗口中显示").waitFor();
+      await screenshotEveryLook(app, "official-open");
       await official.locator("input[name=name]").waitFor();
       expect(official.url()).toBe(LOGIN);
       // A link away from the official site is refused, and the page stays.
@@ -229,7 +239,7 @@ describe("signing in on the official site", () => {
       await official.click("button[type=submit]");
       await app.getByText(`官方页面已确认登录，${FIXTURE_ACCOUNT.name}`).waitFor();
       await app.getByRole("button", { name: "完成并返回" }).waitFor();
-      await screenshot(app, "official-signed-in-phone-light");
+      await screenshotEveryLook(app, "official-signed-in");
       await app.getByRole("button", { name: "返回应用" }).click();
       await expect.poll(() => official.isClosed(), { timeout: 10_000 }).toBe(true);
       // Back on the me tab, the card shows the fixture account, confirmed.
@@ -240,10 +250,7 @@ describe("signing in on the official site", () => {
       expect(await card.getByRole("button").allTextContents()).toEqual(
         expect.arrayContaining(["账号设置", "退出登录"]),
       );
-      await screenshot(app, "me-signed-in-phone-light");
-      await app.emulateMedia({ colorScheme: "dark" });
-      await screenshot(app, "me-signed-in-phone-dark");
-      await app.emulateMedia({ colorScheme: "light" });
+      await screenshotEveryLook(app, "me-signed-in");
     } finally {
       await first.close();
     }
@@ -261,14 +268,16 @@ describe("signing in on the official site", () => {
 
       const official = await officialPage(second, "账号设置", SETTINGS);
       await app.getByText("官方页面显示已登录").waitFor();
+      await screenshotEveryLook(app, "official-account-settings");
       await official.locator("#sign-out").click();
       await app.getByText("官方会话已结束", { exact: true }).waitFor();
+      await screenshotEveryLook(app, "official-signed-out");
       await app.getByRole("button", { name: "完成", exact: true }).click();
       await expect.poll(() => official.isClosed(), { timeout: 10_000 }).toBe(true);
       await expect
         .poll(() => cardLines(app), { timeout: 10_000 })
         .toEqual([FIXTURE_ACCOUNT.name, "官方会话已结束 · 上次确认的账号"]);
-      await screenshot(app, "me-expired-phone-light");
+      await screenshotEveryLook(app, "me-expired");
     } finally {
       await second.close();
     }
