@@ -8,89 +8,40 @@ import { statSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CHANNEL_PATH } from "../../core/src/wire/channel-envelope";
 import {
   type AppPage,
+  back,
+  channel,
   DESKTOP,
   drawnWithCjkFont,
+  heading,
   openApp,
   PHONE,
+  path,
   platformFontsFor,
   type ShellRun,
   screenshot,
-  setColorScheme,
+  screenshotEveryLook,
   startShellRun,
+  tabBar,
+  tabButton,
+  top,
   waitForFirstSync,
 } from "./harness";
 
 let run: ShellRun;
 let app: AppPage;
 
-function path(page: Page): string {
-  const url = new URL(page.url());
-  return `${url.pathname}${url.search}`;
-}
-
-/** The page on top: the last visible heading is its title. */
-async function heading(page: Page): Promise<string> {
-  return (await page.locator("h1").filter({ visible: true }).last().textContent()) ?? "";
-}
-
-/** The layer the user sees: the last page above the shell. */
-function top(page: Page) {
-  return page.locator("main[data-scroll-container]").last();
-}
-
-/** One call of the host's channel from the page, as the app makes it; the raw reply value. */
-async function channel(page: Page, service: string, method: string, args: unknown[] = []) {
-  const reply = (await page.evaluate(
-    async ({ address, body }) => {
-      const response = await fetch(address, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body,
-        credentials: "same-origin",
-      });
-      return response.json();
-    },
-    { address: CHANNEL_PATH, body: JSON.stringify({ service, method, args }) },
-  )) as { ok: boolean; value?: unknown; error?: unknown };
-  if (!reply.ok) throw new Error(`${service}.${method} failed: ${JSON.stringify(reply.error)}`);
-  return reply.value;
-}
-
-/** Screenshots at a phone's size and in a desktop window, light and dark; back to phone, light. */
-async function shots(page: Page, name: string): Promise<void> {
-  for (const viewport of [PHONE, DESKTOP]) {
-    await page.setViewportSize(viewport);
-    for (const scheme of ["light", "dark"] as const) {
-      await setColorScheme(page, scheme);
-      await screenshot(page, `settings-${name}-${scheme}-${viewport.width}x${viewport.height}`);
-    }
-  }
-  await page.setViewportSize(PHONE);
-  await setColorScheme(page, "light");
-}
+/** Screenshots of the state at both sizes in both schemes. */
+const shots = (page: Page, name: string) => screenshotEveryLook(page, `settings-${name}`);
 
 /** The hub, from the me tab's settings button; pages above the shell cover the tab bar. */
 async function openHub(page: Page): Promise<void> {
   if ((await heading(page)) === "设置") return;
-  await page
-    .getByRole("navigation", { name: "主导航" })
-    .getByRole("button", { name: "我的" })
-    .click();
+  await tabButton(page, "我的").click();
   await expect.poll(() => path(page)).toBe("/me");
   await page.getByRole("button", { name: "设置", exact: true }).click();
   await expect.poll(() => heading(page)).toBe("设置");
-}
-
-async function back(page: Page): Promise<void> {
-  await top(page)
-    .page()
-    .getByRole("button", { name: "返回" })
-    .filter({ visible: true })
-    .last()
-    .click();
 }
 
 beforeAll(async () => {
@@ -106,10 +57,7 @@ afterAll(async () => {
 describe("the me tab and the settings", () => {
   it("shows the me tab with its card, menu and footer, in Chinese drawn with a CJK font", async () => {
     const { page } = app;
-    await page
-      .getByRole("navigation", { name: "主导航" })
-      .getByRole("button", { name: "我的" })
-      .click();
+    await tabButton(page, "我的").click();
     await expect.poll(() => heading(page)).toBe("我的");
     await page.getByRole("region", { name: "官方账号" }).waitFor();
     await page.getByText("内容来自 Wikidot 公开页面，文本以 CC BY-SA 4.0 授权").waitFor();
@@ -118,7 +66,7 @@ describe("the me tab and the settings", () => {
     await shots(page, "me");
     // Scrolled to its end, the footer stands clear of the bottom bar, at both sizes.
     const footer = page.getByText("内容来自 Wikidot 公开页面，文本以 CC BY-SA 4.0 授权");
-    const bar = page.getByRole("navigation", { name: "主导航" });
+    const bar = tabBar(page);
     for (const viewport of [PHONE, DESKTOP]) {
       await page.setViewportSize(viewport);
       await page
