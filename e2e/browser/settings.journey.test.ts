@@ -143,6 +143,16 @@ describe("the me tab and the settings", () => {
     await top(page).getByRole("button", { name: "主题" }).click();
     await page.getByRole("listbox", { name: "主题" }).waitFor();
     await screenshot(page, "settings-theme-sheet");
+    // A bottom sheet rounds its top corners only.
+    const corners = await page.getByRole("dialog", { name: "主题" }).evaluate((sheet) => {
+      const style = sheet.ownerDocument.defaultView?.getComputedStyle(sheet);
+      return [
+        style?.borderTopLeftRadius,
+        style?.borderTopRightRadius,
+        style?.borderBottomLeftRadius,
+      ];
+    });
+    expect(corners).toEqual(["18px", "18px", "0px"]);
     await page.getByRole("option", { name: "深色" }).click();
     await expect.poll(background).toBe("rgb(12, 12, 13)");
     expect(await top(page).getByRole("button", { name: "主题" }).textContent()).toBe("主题深色");
