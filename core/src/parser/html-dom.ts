@@ -1,6 +1,7 @@
 import { compile, selectAll, selectOne } from "css-select";
+import { Element } from "domhandler";
 import { removeElement } from "domutils";
-import { parse, serialize, serializeOuter } from "parse5";
+import { parse, serialize, serializeOuter, type Token, type TreeAdapter } from "parse5";
 import { adapter, type Htmlparser2TreeAdapterMap } from "parse5-htmlparser2-tree-adapter";
 import { trimWhiteSpace } from "../models/white-space";
 
@@ -30,9 +31,73 @@ export const PAGE_CHROME_CLASSES: ReadonlySet<string> = new Set([
  */
 export const MAX_TREE_DEPTH = 256;
 
+/**
+ * The prototype of every element's attribute record: it has no members of its own and none
+ * inherited, so no attribute name finds anything but the element's own attributes, as with a
+ * record without a prototype, while the record stays a fast object with a shape of its own.
+ */
+const NO_ATTRIBUTES: Readonly<Record<string, string>> = Object.freeze(Object.create(null));
+
+function hasNamespace(attribute: Token.Attribute): boolean {
+  return attribute.namespace !== undefined || attribute.prefix !== undefined;
+}
+
+/**
+ * The attribute namespaces and prefixes that the serialiser reads, kept only for attributes
+ * that have them (those of SVG and MathML elements): an HTML attribute has neither, and the
+ * serialiser reads a missing record as no namespace and no prefix.
+ */
+function keepNamespaces(element: DomElement, attrs: readonly Token.Attribute[]): void {
+  let namespaces = element["x-attribsNamespace"];
+  let prefixes = element["x-attribsPrefix"];
+  if (namespaces === undefined || prefixes === undefined) {
+    namespaces = Object.create(null) as Record<string, string>;
+    prefixes = Object.create(null) as Record<string, string>;
+    element["x-attribsNamespace"] = namespaces;
+    element["x-attribsPrefix"] = prefixes;
+  }
+  for (const attribute of attrs) {
+    namespaces[attribute.name] = attribute.namespace as string;
+    prefixes[attribute.name] = attribute.prefix as string;
+  }
+}
+
+/**
+ * parse5's tree of domhandler nodes, built without the two records of attribute namespaces and
+ * prefixes that every element otherwise gets, which cost more than the element itself on pages
+ * of tens of thousands of elements. The tree and its serialisation stay the same.
+ */
+const treeAdapter: TreeAdapter<Htmlparser2TreeAdapterMap> = {
+  ...adapter,
+  createElement(tagName, namespaceURI, attrs) {
+    const attribs = Object.create(NO_ATTRIBUTES) as Record<string, string>;
+    let foreign = false;
+    for (let i = 0; i < attrs.length; i += 1) {
+      const attribute = attrs[i] as Token.Attribute;
+      attribs[attribute.name] = attribute.value;
+      if (hasNamespace(attribute)) foreign = true;
+    }
+    const element = new Element(tagName, attribs, []);
+    element.namespace = namespaceURI;
+    if (foreign) keepNamespaces(element, attrs);
+    return element;
+  },
+  adoptAttributes(recipient, attrs) {
+    const adopted: Token.Attribute[] = [];
+    for (const attribute of attrs) {
+      if (recipient.attribs[attribute.name] !== undefined) continue;
+      recipient.attribs[attribute.name] = attribute.value;
+      adopted.push(attribute);
+    }
+    if (adopted.some(hasNamespace) || recipient["x-attribsNamespace"] !== undefined) {
+      keepNamespaces(recipient, adopted);
+    }
+  },
+};
+
 /** Parses a whole HTML page into the standard HTML5 tree. Never fails. */
 export function parseHtmlDocument(html: string): DomDocument {
-  const document = parse(html, { treeAdapter: adapter });
+  const document = parse(html, { treeAdapter });
   capTreeDepth(document);
   return document;
 }
@@ -48,36 +113,40 @@ export function parseHtmlDocumentVisiting<C>(
   rootContext: C,
   visit: (element: DomElement, context: C) => C,
 ): DomDocument {
-  const document = parse(html, { treeAdapter: adapter });
-  const nodes: DomParent[] = [document];
-  const depths: number[] = [0];
-  // Undefined below template content, which is capped but not visited.
-  const contexts: (C | undefined)[] = [rootContext];
-  while (nodes.length > 0) {
-    const node = nodes.pop() as DomParent;
-    const depth = depths.pop() as number;
-    const parentContext = contexts.pop();
-    const context =
-      parentContext !== undefined && isTag(node) ? visit(node, parentContext) : parentContext;
-    // A depth past the cap marks a node that a flattening already reached: nothing below it.
-    if (node.children.length === 0 || depth >= MAX_TREE_DEPTH) continue;
-    const flattened = depth === MAX_TREE_DEPTH - 1;
-    if (flattened) flattenChildren(node);
-    const children = node.children;
-    for (let i = children.length - 1; i >= 0; i -= 1) {
-      const child = children[i] as DomNode;
-      if (isTag(child)) {
-        nodes.push(child);
-        depths.push(flattened ? MAX_TREE_DEPTH : depth + 1);
-        contexts.push(context);
-      } else if (!flattened && child.type === "root" && child.children.length > 0) {
-        nodes.push(child);
-        depths.push(depth + 1);
-        contexts.push(undefined);
-      }
+  const document = parse(html, { treeAdapter });
+  visitBelow(document, 0, rootContext, visit);
+  return document;
+}
+
+/**
+ * Visits the children of `node` (at `depth`) and their subtrees in document order, flattening
+ * the children of a node at the last kept depth. Recursion, not a stack of pending nodes: the
+ * depth is capped, and a page's tens of thousands of elements then cost no pushes and pops.
+ * `context` is undefined below template content, which is capped but not visited.
+ */
+function visitBelow<C>(
+  node: DomParent,
+  depth: number,
+  context: C | undefined,
+  visit: (element: DomElement, context: C) => C,
+): void {
+  if (depth === MAX_TREE_DEPTH - 1) {
+    // The flattened children are visited with this node's context and have nothing below.
+    flattenChildren(node);
+    if (context === undefined) return;
+    for (const child of node.children) if (isTag(child)) visit(child, context);
+    return;
+  }
+  const children = node.children;
+  for (let i = 0; i < children.length; i += 1) {
+    const child = children[i] as DomNode;
+    if (isTag(child)) {
+      const below = context === undefined ? undefined : visit(child, context);
+      if (child.children.length > 0) visitBelow(child, depth + 1, below, visit);
+    } else if (child.type === "root" && child.children.length > 0) {
+      visitBelow(child, depth + 1, undefined, visit);
     }
   }
-  return document;
 }
 
 function capTreeDepth(root: DomParent): void {
