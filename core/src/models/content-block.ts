@@ -249,6 +249,16 @@ export class ListBlock {
   }
 }
 
+/** Whether the rows, each row and each cell are frozen already, so the table can share them. */
+function isFrozenTable(rows: readonly (readonly (readonly InlineContent[])[])[]): boolean {
+  if (!Object.isFrozen(rows)) return false;
+  for (const row of rows) {
+    if (!Object.isFrozen(row)) return false;
+    for (const cell of row) if (!Object.isFrozen(cell)) return false;
+  }
+  return true;
+}
+
 /** A table: rows of cells, each cell a run of inlines; the first `headerRows` rows are headers. */
 export class TableBlock {
   readonly type = "table";
@@ -259,9 +269,9 @@ export class TableBlock {
     rows: readonly (readonly (readonly InlineContent[])[])[];
     headerRows?: number;
   }) {
-    this.rows = Object.freeze(
-      init.rows.map((row) => Object.freeze(row.map((cell) => frozenList(cell)))),
-    );
+    this.rows = isFrozenTable(init.rows)
+      ? init.rows
+      : Object.freeze(init.rows.map((row) => Object.freeze(row.map((cell) => frozenList(cell)))));
     this.headerRows = init.headerRows ?? 0;
     Object.freeze(this);
   }

@@ -121,6 +121,8 @@ type Marks = readonly string[];
 const NO_MARKS: Marks = Object.freeze([]);
 const NO_BLOCKS: readonly ContentBlock[] = Object.freeze([]);
 const NO_SKIP: ReadonlySet<DomNode> = new Set();
+/** What a div of page chrome becomes: no block at all. */
+const NOTHING: unique symbol = Symbol("no block");
 
 export interface InlineOptions {
   readonly skip?: ReadonlySet<DomNode>;
@@ -183,6 +185,7 @@ export class DocumentBuilder {
   // A row of a nested table belongs to every enclosing table as well; its cells are read once.
   // A map, not a weak one: the builder lives for one page, and weak entries cost the collector.
   readonly #cellInlines = new Map<DomElement, readonly InlineContent[]>();
+  readonly #marks = new MarkLists();
   /** Finds the paragraph after an element; the tree does not change while blocks are built. */
   readonly paragraphs = new ParagraphFinder();
 
@@ -193,29 +196,50 @@ export class DocumentBuilder {
   /** The blocks of the node's child nodes; loose text and inline elements become paragraphs. */
   parseBlocks(node: DomNode): readonly ContentBlock[] {
     const blocks: ContentBlock[] = [];
-    let run: DomNode[] = [];
-    for (const child of childNodes(node)) {
+    const children = childNodes(node);
+    // The run of loose text and inline elements being gathered starts at `runStart`; blank texts
+    // and comments inside it are left out when it is read.
+    let runStart = -1;
+    for (let i = 0; i < children.length; i += 1) {
+      const child = children[i] as DomNode;
       if (isTextNode(child)) {
-        if (hasVisibleText(child.data)) run.push(child);
+        if (runStart === -1 && hasVisibleText(child.data)) runStart = i;
       } else if (isElement(child)) {
         if (INLINE_RUN_TAGS.has(child.name)) {
-          run.push(child);
+          if (runStart === -1) runStart = i;
         } else {
-          if (run.length > 0) {
-            this.#runParagraph(run, blocks);
-            run = [];
+          if (runStart !== -1) {
+            this.#runParagraph(children, runStart, i, blocks);
+            runStart = -1;
           }
-          for (const block of this.parseBlock(child)) blocks.push(block);
+          this.#appendBlock(child, blocks);
         }
       }
     }
-    if (run.length > 0) this.#runParagraph(run, blocks);
+    if (runStart !== -1) this.#runParagraph(children, runStart, children.length, blocks);
     return Object.freeze(blocks);
   }
 
-  /** The paragraph that a run of loose text and inline elements makes, when it shows anything. */
-  #runParagraph(run: readonly DomNode[], blocks: ContentBlock[]): void {
-    const inlines = this.parseInlinesFromNodes(run);
+  /**
+   * The paragraph that the run of loose text and inline elements among `nodes[start..end)`
+   * makes, when it shows anything; texts of white space alone there are no part of the run.
+   */
+  #runParagraph(
+    nodes: readonly DomNode[],
+    start: number,
+    end: number,
+    blocks: ContentBlock[],
+  ): void {
+    const runs = new InlineRuns();
+    for (let i = start; i < end; i += 1) {
+      const node = nodes[i] as DomNode;
+      if (isTextNode(node)) {
+        if (hasVisibleText(node.data)) this.walkInline(node, NO_MARKS, NO_SKIP, runs);
+      } else if (isElement(node)) {
+        this.walkInline(node, NO_MARKS, NO_SKIP, runs);
+      }
+    }
+    const inlines = runs.finish();
     if (hasVisibleInline(inlines) || inlines.some(isImageInline)) {
       blocks.push(new ParagraphBlock({ inlines }));
     }
@@ -223,66 +247,95 @@ export class DocumentBuilder {
 
   /** The blocks one element becomes: none, one, or several when a plain `div` is flattened. */
   parseBlock(element: DomElement): readonly ContentBlock[] {
+    const blocks: ContentBlock[] = [];
+    this.#appendBlock(element, blocks);
+    return blocks;
+  }
+
+  #appendBlock(element: DomElement, blocks: ContentBlock[]): void {
     const name = element.name;
-    if (SKIPPED.has(name)) return NO_BLOCKS;
+    if (SKIPPED.has(name)) return;
     const heading = HEADING.exec(name);
     if (heading !== null) {
-      return [new HeadingBlock({ level: Number(heading[1]), inlines: this.parseInlines(element) })];
+      blocks.push(
+        new HeadingBlock({ level: Number(heading[1]), inlines: this.parseInlines(element) }),
+      );
+      return;
     }
     switch (name) {
       case "p":
-        return this.paragraphOf(element);
+        this.#appendParagraph(element, blocks);
+        return;
       case "ul":
       case "ol":
-        return [this.parseList(element)];
+        blocks.push(this.parseList(element));
+        return;
       case "table":
-        return [this.parseTable(element)];
+        blocks.push(this.parseTable(element));
+        return;
       case "blockquote":
-        return [new QuoteBlock({ variant: "blockquote", blocks: this.parseBlocks(element) })];
+        blocks.push(new QuoteBlock({ variant: "blockquote", blocks: this.parseBlocks(element) }));
+        return;
       case "hr":
-        return [DividerBlock.instance];
+        blocks.push(DividerBlock.instance);
+        return;
       case "pre":
-        return [new CodeBlock({ text: rawText(element) })];
+        blocks.push(new CodeBlock({ text: rawText(element) }));
+        return;
       case "iframe":
-        return [parseEmbed(this, element)];
+        blocks.push(parseEmbed(this, element));
+        return;
       case "div":
-        return this.parseDiv(element);
+        this.#appendDiv(element, blocks);
+        return;
       default:
-        return [unsupportedBlock(element)];
+        blocks.push(unsupportedBlock(element));
     }
   }
 
-  private parseDiv(div: DomElement): readonly ContentBlock[] {
-    // The class set is read once for the dozen kinds a div can be, in the order they are tried.
+  #appendDiv(div: DomElement, blocks: ContentBlock[]): void {
+    const block = this.#classedDiv(div);
+    if (block === NOTHING) return;
+    if (block !== undefined) {
+      blocks.push(block);
+    } else if (hasDescendantMatching(div, isBlockTag)) {
+      for (const inner of this.parseBlocks(div)) blocks.push(inner);
+    } else {
+      this.#appendParagraph(div, blocks);
+    }
+  }
+
+  /**
+   * The one block a div of a known class becomes, `NOTHING` for page chrome, or undefined for a
+   * plain div. The class set is read once for the dozen kinds, in the order they are tried.
+   */
+  #classedDiv(div: DomElement): ContentBlock | typeof NOTHING | undefined {
     const classes = classesOf(div);
-    if (classes.length > 0) {
-      if (classes.includes("iframe-container")) return [parseEmbed(this, div)];
-      if (hasAnyClass(div, PAGE_CHROME_CLASSES)) return NO_BLOCKS;
-      if (classes.includes("code")) {
-        return [new CodeBlock({ text: rawText(firstByTag(div, "pre") ?? div) })];
-      }
-      if (classes.includes("scp-image-block")) return [parseImageBlock(this, div)];
-      if (classes.includes("gallery-grid-box") || classes.includes("gallery-box")) {
-        return [parseGallery(this, div)];
-      }
-      if (classes.includes("collapsible-block")) return [parseCollapsible(this, div)];
-      if (classes.includes("yui-navset")) return [parseTabView(this, div)];
-      if (classes.includes("forum-group")) return [parseFoundRecord(div)];
-      if (classes.includes("footnotes-footer")) return [parseFootnotes(this, div)];
-      for (const [className, variant] of QUOTE_VARIANTS) {
-        if (classes.includes(className)) {
-          return [new QuoteBlock({ variant, blocks: this.parseBlocks(div) })];
-        }
+    if (classes.length === 0) return undefined;
+    if (classes.includes("iframe-container")) return parseEmbed(this, div);
+    if (hasAnyClass(div, PAGE_CHROME_CLASSES)) return NOTHING;
+    if (classes.includes("code")) {
+      return new CodeBlock({ text: rawText(firstByTag(div, "pre") ?? div) });
+    }
+    if (classes.includes("scp-image-block")) return parseImageBlock(this, div);
+    if (classes.includes("gallery-grid-box") || classes.includes("gallery-box")) {
+      return parseGallery(this, div);
+    }
+    if (classes.includes("collapsible-block")) return parseCollapsible(this, div);
+    if (classes.includes("yui-navset")) return parseTabView(this, div);
+    if (classes.includes("forum-group")) return parseFoundRecord(div);
+    if (classes.includes("footnotes-footer")) return parseFootnotes(this, div);
+    for (const [className, variant] of QUOTE_VARIANTS) {
+      if (classes.includes(className)) {
+        return new QuoteBlock({ variant, blocks: this.parseBlocks(div) });
       }
     }
-    if (hasDescendantMatching(div, isBlockTag)) return this.parseBlocks(div);
-    return this.paragraphOf(div);
+    return undefined;
   }
 
-  private paragraphOf(element: DomElement): readonly ContentBlock[] {
+  #appendParagraph(element: DomElement, blocks: ContentBlock[]): void {
     const inlines = this.parseInlines(element);
-    if (!hasVisibleInline(inlines)) return NO_BLOCKS;
-    return [new ParagraphBlock({ inlines })];
+    if (hasVisibleInline(inlines)) blocks.push(new ParagraphBlock({ inlines }));
   }
 
   parseList(element: DomElement): ListBlock {
@@ -304,7 +357,7 @@ export class DocumentBuilder {
   }
 
   parseTable(element: DomElement): TableBlock {
-    const rows: (readonly InlineContent[])[][] = [];
+    const rows: (readonly (readonly InlineContent[])[])[] = [];
     let headerRows = 0;
     const stack: DomElement[] = [];
     pushElementChildren(stack, element);
@@ -319,13 +372,14 @@ export class DocumentBuilder {
           if (child.name !== "th") allHeaders = false;
         }
         if (row.length > 0) {
-          rows.push(row);
+          // Frozen as the table keeps them, so the table shares the rows instead of copying.
+          rows.push(Object.freeze(row));
           if (allHeaders) headerRows += 1;
         }
       }
       pushElementChildren(stack, current);
     }
-    return new TableBlock({ rows, headerRows });
+    return new TableBlock({ rows: Object.freeze(rows), headerRows });
   }
 
   private cellInlines(cell: DomElement): readonly InlineContent[] {
@@ -359,17 +413,26 @@ export class DocumentBuilder {
     output: InlineRuns,
   ): void {
     const skipping = skip.size > 0;
-    for (const node of nodes) {
-      if (skipping && skip.has(node)) continue;
-      if (isTextNode(node)) {
-        const data = node.data;
-        const shape = textShape(data);
-        if (shape === TEXT_AS_IS) output.text(data, marks);
-        else if (shape === TEXT_TO_COLLAPSE) output.text(data.replace(WHITE_RUN, " "), marks);
-        else if (shape === TEXT_SPACE) output.space(marks);
-      } else if (isElement(node)) {
-        this.walkInlineElement(node, marks, skip, output);
-      }
+    for (let i = 0; i < nodes.length; i += 1) {
+      const node = nodes[i] as DomNode;
+      if (!skipping || !skip.has(node)) this.walkInline(node, marks, skip, output);
+    }
+  }
+
+  private walkInline(
+    node: DomNode,
+    marks: Marks,
+    skip: ReadonlySet<DomNode>,
+    output: InlineRuns,
+  ): void {
+    if (isTextNode(node)) {
+      const data = node.data;
+      const shape = textShape(data);
+      if (shape === TEXT_AS_IS) output.text(data, marks);
+      else if (shape === TEXT_TO_COLLAPSE) output.text(data.replace(WHITE_RUN, " "), marks);
+      else if (shape === TEXT_SPACE) output.space(marks);
+    } else if (isElement(node)) {
+      this.walkInlineElement(node, marks, skip, output);
     }
   }
 
@@ -387,18 +450,18 @@ export class DocumentBuilder {
         return;
       case "strong":
       case "b":
-        this.walkInlines(children, withMark(marks, "bold"), skip, output);
+        this.walkInlines(children, this.#marks.with(marks, "bold"), skip, output);
         return;
       case "em":
       case "i":
-        this.walkInlines(children, withMark(marks, "italic"), skip, output);
+        this.walkInlines(children, this.#marks.with(marks, "italic"), skip, output);
         return;
       case "code":
       case "tt":
-        this.walkInlines(children, withMark(marks, "code"), skip, output);
+        this.walkInlines(children, this.#marks.with(marks, "code"), skip, output);
         return;
       case "sub":
-        this.walkInlines(children, withMark(marks, "sub"), skip, output);
+        this.walkInlines(children, this.#marks.with(marks, "sub"), skip, output);
         return;
       case "sup": {
         const ref = firstFootnoteRefId(element);
@@ -406,7 +469,7 @@ export class DocumentBuilder {
           const digits = FOOTNOTE_NUMBER.exec(ref);
           output.other(new FootnoteRefInline({ index: digits === null ? 0 : toIndex(digits[1]) }));
         } else {
-          this.walkInlines(children, withMark(marks, "sup"), skip, output);
+          this.walkInlines(children, this.#marks.with(marks, "sup"), skip, output);
         }
         return;
       }
@@ -491,13 +554,15 @@ export class DocumentBuilder {
       this.walkInlines(childNodes(span), marks, skip, output);
       return;
     }
-    const style = attr(span, "style") ?? "";
+    const style = attr(span, "style");
     let spanMarks = marks;
-    const color = colorOf(style);
-    if (color !== undefined) spanMarks = withMark(spanMarks, `color:${color}`);
-    const size = FONT_SIZE.exec(style);
-    const sizeValue = size === null ? "" : trimWhiteSpace(size[1] ?? "");
-    if (sizeValue !== "") spanMarks = withMark(spanMarks, `size:${sizeValue}`);
+    if (style !== undefined && style !== "") {
+      const color = colorOf(style);
+      if (color !== undefined) spanMarks = this.#marks.with(spanMarks, `color:${color}`);
+      const size = FONT_SIZE.exec(style);
+      const sizeValue = size === null ? "" : trimWhiteSpace(size[1] ?? "");
+      if (sizeValue !== "") spanMarks = this.#marks.with(spanMarks, `size:${sizeValue}`);
+    }
     this.walkInlines(childNodes(span), spanMarks, skip, output);
   }
 }
@@ -579,8 +644,26 @@ function isImageInline(inline: InlineContent): boolean {
   return inline.type === "image";
 }
 
-function withMark(marks: Marks, mark: string): Marks {
-  return Object.freeze([...marks, mark]);
+/**
+ * The marks with one more mark inside them, made once a page for each list of marks: the same
+ * styles nest again and again, and equal lists are then the same list.
+ */
+class MarkLists {
+  readonly #inner = new Map<Marks, Map<string, Marks>>();
+
+  with(marks: Marks, mark: string): Marks {
+    let byMark = this.#inner.get(marks);
+    if (byMark === undefined) {
+      byMark = new Map();
+      this.#inner.set(marks, byMark);
+    }
+    let list = byMark.get(mark);
+    if (list === undefined) {
+      list = Object.freeze([...marks, mark]);
+      byMark.set(mark, list);
+    }
+    return list;
+  }
 }
 
 function marksEqual(a: Marks, b: Marks): boolean {
