@@ -482,8 +482,7 @@ export class DocumentBuilder {
       case "img":
         output.other(
           new ImageInline({
-            src:
-              MediaPolicy.resolve(attr(element, "src") ?? "", { base: this.baseUri })?.href ?? "",
+            src: MediaPolicy.resolveHref(attr(element, "src") ?? "", { base: this.baseUri }) ?? "",
             alt: attr(element, "alt") ?? "",
           }),
         );

@@ -64,7 +64,7 @@ function foldedLinkText(root: DomElement): string | undefined {
 }
 
 function resolveMedia(builder: DocumentBuilder, raw: string): string | undefined {
-  return MediaPolicy.resolve(raw, { base: builder.baseUri })?.href;
+  return MediaPolicy.resolveHref(raw, { base: builder.baseUri });
 }
 
 function gateKind(div: DomElement, gate: DomElement, title: string): string {

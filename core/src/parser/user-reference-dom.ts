@@ -54,7 +54,7 @@ function avatarSourceOf(element: DomElement): string | undefined {
  * avatar that an article body would refuse is refused on forum, member and profile pages too.
  */
 export function vetAvatar(source: string | undefined, base: URL | undefined): string | undefined {
-  return source === undefined ? undefined : MediaPolicy.resolve(source, { base })?.href;
+  return source === undefined ? undefined : MediaPolicy.resolveHref(source, { base });
 }
 
 /** The user id in an avatar address's `userid` query value. */

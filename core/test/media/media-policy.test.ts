@@ -147,3 +147,90 @@ describe("MediaPolicy.isAllowedRedirect", () => {
     expect(MediaPolicy.isAllowedRedirect(from, to)).toBe(expected);
   });
 });
+
+describe("MediaPolicy.resolveHref", () => {
+  const HTTP_PAGE = new URL("http://varnholt.wikidot.com/some-article");
+  const PORT_PAGE = new URL("https://varnholt.wikidot.com:8443/some-article");
+  const USER_PAGE = new URL("https://reader@varnholt.wikidot.com/some-article");
+  const FILE_HOST_PAGE = new URL("https://varnholt.wdfiles.com/x/y");
+  // Each address is read against every base: the text must equal the address parser's answer,
+  // including on the shapes that only look plain (dot segments, escapes, marks it escapes).
+  const addresses = [
+    "/local--files/some-article/x.png",
+    "/LOCAL--Files/a/B.PNG",
+    "/local--resized-images/p/x.jpg/medium.jpg",
+    "/local--files/a/./b.png",
+    "/local--files/a/../b.png",
+    "/local--files/a/..",
+    "/local--files/a/.",
+    "/local--files/a/...png",
+    "/local--files/a/.hidden",
+    "/local--files/a/%2e%2E/b.png",
+    "/local--files/a/%2E/b.png",
+    "/local--files/%E5%9B%BE.png",
+    "/local--files/图.png",
+    "/local--files/a b.png",
+    "/local--files/a\tb.png",
+    "/local--files/a\\b.png",
+    "/local--files/a|b^c`d{e}.png",
+    "/local--files/a'b\"c<d>.png",
+    "/local--files/it's(1)!$&*+,;=:@~_.png",
+    "/local--files//double.png",
+    "/local--files/a.png?x=1&y='2'",
+    "/local--files/a.png?q=%zz/?",
+    '/local--files/a.png?q="<>',
+    "/local--files/a.png#part",
+    "/local--files/a/..?x",
+    "/avatar.php?userid=5",
+    "//varnholt.wdfiles.com/local--files/a.png",
+    "/\\varnholt.wdfiles.com/local--files/a.png",
+    "/ /local--files/a.png",
+    "local--files/a.png",
+    "  /local--files/padded.png\u3000",
+    "https://varnholt.wdfiles.com/local--files/a/b.png",
+    "http://varnholt.wikidot.com/local--files/a/b.png",
+    "https://www.varnholt.wikidot.com/local--files/a/../b.png",
+    "https://www.wikidot.com/avatar.php?userid=5&size=small",
+    "https://www.wikidot.com/avatar.php/x",
+    "https://www.wikidot.com/AVATAR.php?userid=5",
+    "https://www.wikidot.com/local--files/a.png",
+    "https://varnholt.wdfiles.com/",
+    "https://varnholt.wdfiles.com",
+    "https://varnholt.wdfiles.com:443/local--files/a.png",
+    "https://varnholt.wdfiles.com:80/local--files/a.png",
+    "https://user@varnholt.wdfiles.com/local--files/a.png",
+    "https://VARNHOLT.wdfiles.com/local--files/a.png",
+    "https://varnholt.wdfiles.com./local--files/a.png",
+    "https://example.org/local--files/a.png",
+    "HTTPS://varnholt.wdfiles.com/local--files/a.png",
+    "javascript:alert(1)",
+    "data:image/png;base64,AAAA",
+    "",
+  ];
+  const bases = [PAGE, HTTP_PAGE, PORT_PAGE, USER_PAGE, FILE_HOST_PAGE, undefined];
+  const cases = addresses.flatMap((raw) => bases.map((base) => [raw, base?.href] as const));
+
+  it.each(cases)("%j against %s gives the address parser's text", (raw, base) => {
+    const options = { base: base === undefined ? undefined : new URL(base) };
+    expect(MediaPolicy.resolveHref(raw, options)).toBe(MediaPolicy.resolve(raw, options)?.href);
+  });
+
+  it.each([
+    [
+      "/local--files/some-article/x.png",
+      "https://varnholt.wikidot.com/local--files/some-article/x.png",
+    ],
+    ["/local--files/../b.png", undefined],
+    ["/x/../local--files/b.png", "https://varnholt.wikidot.com/local--files/b.png"],
+    ["/local--files/a b.png", "https://varnholt.wikidot.com/local--files/a%20b.png"],
+    ["/local--files/a.png?q='1'", "https://varnholt.wikidot.com/local--files/a.png?q=%271%27"],
+    ["https://www.wikidot.com/avatar.php?userid=5", "https://www.wikidot.com/avatar.php?userid=5"],
+    [
+      "http://varnholt.wdfiles.com/local--files/a.png",
+      "https://varnholt.wdfiles.com/local--files/a.png",
+    ],
+    ["/avatar.php?userid=5", undefined],
+  ])("%j against the page reads as %s", (raw, expected) => {
+    expect(MediaPolicy.resolveHref(raw, { base: PAGE })).toBe(expected);
+  });
+});
