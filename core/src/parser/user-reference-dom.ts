@@ -4,9 +4,11 @@ import { parseIntegerText, queryValueOf } from "../models/address-text";
 import { UserAvatarKind } from "../models/user-avatar-kind";
 import { UserReference } from "../models/user-reference";
 import { trimWhiteSpace } from "../models/white-space";
-import { attr, type DomElement, plainText, querySelector, querySelectorAll } from "./html-dom";
+import { attr, childNodes, type DomElement, type DomNode, isElement, plainText } from "./html-dom";
 
 const USER_INFO_CALL = /userInfo\((\d+)\)/;
+const PROFILE_PATH = "/user:info/";
+const AVATAR_FILE = "avatar.php";
 
 export interface UserReferenceOptions {
   /** The address relative profile and avatar links are resolved against. */
@@ -23,20 +25,19 @@ export function userReferenceFromElement(
   source: string,
   options: UserReferenceOptions = {},
 ): UserReference | undefined {
-  const nameLink = querySelectorAll(element, "a[href*='/user:info/']").find(
-    (link) => plainText(link) !== "",
-  );
+  const parts = userPartsOf(element);
+  const nameLink = parts.nameLink;
   const name = trimWhiteSpace(plainText(nameLink ?? element));
   if (name === "") return undefined;
   const profileUrl =
     nameLink === undefined
       ? undefined
       : CommunityUrls.resolveProfile(attr(nameLink, "href") ?? "", { base: options.baseUrl })?.href;
-  const avatarSrc = avatarSourceOf(element);
+  const avatarSrc = parts.avatar === undefined ? undefined : attr(parts.avatar, "src");
   const avatarUrl = vetAvatar(avatarSrc, options.baseUrl);
   return new UserReference({
     name,
-    userId: userIdOf(element, avatarSrc),
+    userId: userIdOf(parts.firstLink, avatarSrc),
     profileUrl,
     avatarUrl,
     avatarKind: avatarUrl === undefined ? UserAvatarKind.missing : UserAvatarKind.unknown,
@@ -44,9 +45,58 @@ export function userReferenceFromElement(
   });
 }
 
-function avatarSourceOf(element: DomElement): string | undefined {
-  const image = querySelector(element, "img[src*='avatar.php']");
-  return image === undefined ? undefined : attr(image, "src");
+interface UserParts {
+  /** The first profile link ("a[href*='/user:info/']") that has text. */
+  readonly nameLink: DomElement | undefined;
+  /** The first link, whose click handler may carry the user id. */
+  readonly firstLink: DomElement | undefined;
+  /** The first avatar image ("img[src*='avatar.php']"). */
+  readonly avatar: DomElement | undefined;
+}
+
+/**
+ * The links and the avatar of a user fragment, found in one walk of the elements below it in
+ * document order. A template's content is a fragment, not an element, so the walk passes over
+ * it, as a selector query does.
+ */
+function userPartsOf(element: DomElement): UserParts {
+  let nameLink: DomElement | undefined;
+  let firstLink: DomElement | undefined;
+  let avatar: DomElement | undefined;
+  const stack: DomElement[] = [];
+  pushElementChildren(stack, element);
+  while (stack.length > 0) {
+    const node = stack.pop() as DomElement;
+    if (node.name === "a") {
+      firstLink ??= node;
+      if (
+        nameLink === undefined &&
+        node.attribs.href?.includes(PROFILE_PATH) === true &&
+        plainText(node) !== ""
+      ) {
+        nameLink = node;
+      }
+    } else if (
+      avatar === undefined &&
+      node.name === "img" &&
+      node.attribs.src?.includes(AVATAR_FILE) === true
+    ) {
+      avatar = node;
+    }
+    // The first link comes no later than the name link.
+    if (nameLink !== undefined && avatar !== undefined) break;
+    pushElementChildren(stack, node);
+  }
+  return { nameLink, firstLink, avatar };
+}
+
+/** Pushes the element children of a node in reverse, so they pop in document order. */
+function pushElementChildren(stack: DomElement[], node: DomNode): void {
+  const children = childNodes(node);
+  for (let i = children.length - 1; i >= 0; i -= 1) {
+    const child = children[i];
+    if (isElement(child)) stack.push(child);
+  }
 }
 
 /**
@@ -62,10 +112,12 @@ export function userIdOfAvatar(source: string | undefined): number | undefined {
   return source === undefined ? undefined : parseIntegerText(queryValueOf(source, "userid"));
 }
 
-function userIdOf(element: DomElement, avatarSrc: string | undefined): number | undefined {
+function userIdOf(
+  firstLink: DomElement | undefined,
+  avatarSrc: string | undefined,
+): number | undefined {
   const fromAvatar = userIdOfAvatar(avatarSrc);
   if (fromAvatar !== undefined) return fromAvatar;
-  const firstLink = querySelector(element, "a");
   const onclick = firstLink === undefined ? undefined : attr(firstLink, "onclick");
   const match = onclick === undefined ? null : USER_INFO_CALL.exec(onclick);
   return match === null ? undefined : parseIntegerText(match[1]);

@@ -182,6 +182,13 @@ describe("links, images, mentions and footnote references", () => {
         ),
       ],
     ],
+    [
+      "a printuser's links inside a template are not its links",
+      '<p><span class="printuser"><template><a href="/user:info/t" onclick="userInfo(3)">T</a>' +
+        '<img src="https://www.wikidot.com/avatar.php?userid=3"></template>' +
+        '<a href="/x" onclick="userInfo(9)">x</a><a href="/user:info/e"></a></span></p>',
+      [paragraph({ type: "user", name: "x", userId: 9 })],
+    ],
   ])("%s", (_name, html, expected) => {
     expect(blocks(html, PAGE)).toEqual(expected);
   });
