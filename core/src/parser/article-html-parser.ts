@@ -25,6 +25,7 @@ import {
   detachAll,
   hasAnyClass,
   hasClass,
+  lacksAttributes,
   PAGE_CHROME_CLASSES,
   parseHtmlDocument,
   parseHtmlDocumentVisiting,
@@ -154,6 +155,10 @@ function parsePageFrame(html: string): PageFrame {
   let content: DomElement | undefined;
   let topInfo: DomElement | undefined;
   parseHtmlDocumentVisiting(html, placeOf(false, false), (element, place) => {
+    if (lacksAttributes(element)) {
+      if (place.inTags && element.name === "a") tagLinks.push(element);
+      return place;
+    }
     const id = element.attribs.id;
     if (id !== undefined && FRAME_IDS.has(id) && !ids.has(id)) {
       ids.set(id, element);

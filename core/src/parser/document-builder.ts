@@ -617,7 +617,12 @@ function textShape(text: string): number {
   let allSpace = true;
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
-    if (isPatternSpace(code)) {
+    // Printable ASCII and the units above U+3000 but U+FEFF, nearly all text, are no space.
+    if ((code > 0x20 && code < 0x85) || (code > 0x3000 && code !== 0xfeff)) {
+      visible = true;
+      previousSpace = false;
+      allSpace = false;
+    } else if (isPatternSpace(code)) {
       if (previousSpace || code !== 0x20) collapse = true;
       previousSpace = true;
     } else {

@@ -35,8 +35,16 @@ export const MAX_TREE_DEPTH = 256;
  * The prototype of every element's attribute record: it has no members of its own and none
  * inherited, so no attribute name finds anything but the element's own attributes, as with a
  * record without a prototype, while the record stays a fast object with a shape of its own.
+ * Elements without attributes, most of a page, share this record itself: nothing writes to
+ * the attributes of a parsed tree, and the parser's own late attributes get a record of their
+ * own first.
  */
 const NO_ATTRIBUTES: Readonly<Record<string, string>> = Object.freeze(Object.create(null));
+
+/** Whether the parser gave the element no attributes at all: true means none, false maybe some. */
+export function lacksAttributes(element: DomElement): boolean {
+  return element.attribs === NO_ATTRIBUTES;
+}
 
 function hasNamespace(attribute: Token.Attribute): boolean {
   return attribute.namespace !== undefined || attribute.prefix !== undefined;
@@ -70,6 +78,11 @@ function keepNamespaces(element: DomElement, attrs: readonly Token.Attribute[]):
 const treeAdapter: TreeAdapter<Htmlparser2TreeAdapterMap> = {
   ...adapter,
   createElement(tagName, namespaceURI, attrs) {
+    if (attrs.length === 0) {
+      const bare = new Element(tagName, NO_ATTRIBUTES as Record<string, string>, []);
+      bare.namespace = namespaceURI;
+      return bare;
+    }
     const attribs = Object.create(NO_ATTRIBUTES) as Record<string, string>;
     let foreign = false;
     for (let i = 0; i < attrs.length; i += 1) {
@@ -83,6 +96,9 @@ const treeAdapter: TreeAdapter<Htmlparser2TreeAdapterMap> = {
     return element;
   },
   adoptAttributes(recipient, attrs) {
+    if (recipient.attribs === NO_ATTRIBUTES && attrs.length > 0) {
+      recipient.attribs = Object.create(NO_ATTRIBUTES) as Record<string, string>;
+    }
     const adopted: Token.Attribute[] = [];
     for (const attribute of attrs) {
       if (recipient.attribs[attribute.name] !== undefined) continue;
@@ -472,6 +488,7 @@ export function querySelectorAll(node: DomNode, selector: string): DomElement[] 
   return selectAll<DomNode, DomElement>(selectorFor(selector), node);
 }
 
+const NO_OPTIONS: TextOptions = Object.freeze({});
 const SKIPPED_TEXT_ELEMENTS: ReadonlySet<string> = new Set(["script", "style", "noscript"]);
 
 export interface TextOptions {
@@ -482,25 +499,30 @@ export interface TextOptions {
 }
 
 /** The node's visible text: its text nodes in document order outside script, style and noscript. */
-export function textOf(node: DomNode, options: TextOptions = {}): string {
+export function textOf(node: DomNode, options: TextOptions = NO_OPTIONS): string {
   const separator = options.separator ?? "";
   const strip = options.strip ?? true;
   const skip = options.skip;
-  const pieces: string[] = [];
+  // The pieces are appended as they come: most nodes hold one or two.
+  let text = "";
+  let first = true;
   const stack: DomNode[] = [];
   pushAllChildrenReversed(stack, node);
   while (stack.length > 0) {
     const current = stack.pop() as DomNode;
     if (isText(current)) {
       const piece = strip ? trimWhiteSpace(current.data) : current.data;
-      if (piece !== "") pieces.push(piece);
+      if (piece !== "") {
+        text = first ? piece : text + separator + piece;
+        first = false;
+      }
     } else if (isTag(current)) {
       if (!SKIPPED_TEXT_ELEMENTS.has(current.name) && (skip === undefined || !skip(current))) {
         pushAllChildrenReversed(stack, current);
       }
     }
   }
-  return pieces.join(separator);
+  return text;
 }
 
 function pushAllChildrenReversed(stack: DomNode[], node: DomNode): void {
@@ -516,14 +538,17 @@ export function plainText(node: DomNode): string {
   return textOf(node);
 }
 
+const SPACED: TextOptions = Object.freeze({ separator: " " });
+const RAW: TextOptions = Object.freeze({ separator: "\n", strip: false });
+
 /** Spaced text: pieces trimmed and joined by one space. */
 export function spacedText(node: DomNode): string {
-  return textOf(node, { separator: " " });
+  return textOf(node, SPACED);
 }
 
 /** Raw text: pieces untouched and joined by a line feed. */
 export function rawText(node: DomNode): string {
-  return textOf(node, { separator: "\n", strip: false });
+  return textOf(node, RAW);
 }
 
 /** The paragraph that belongs to the node: the first `p` inside it, else the nearest after it. */
