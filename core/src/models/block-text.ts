@@ -19,76 +19,73 @@ export function inlineTextOf(inline: InlineContent): string {
   }
 }
 
-function appendInlines(parts: string[], inlines: readonly InlineContent[]): void {
-  for (const inline of inlines) parts.push(inlineTextOf(inline));
+function inlinesText(inlines: readonly InlineContent[]): string {
+  let text = "";
+  for (const inline of inlines) text += inlineTextOf(inline);
+  return text;
 }
 
-function appendBlocks(parts: string[], blocks: readonly ContentBlock[], gap: string): void {
+/**
+ * The visible text of a block tree in reading order, with `gap` between blocks, list items,
+ * cells and labelled parts. The content hash's plain text and the search body text are both
+ * this walk: the one with no gap and every white space dropped, the other with word breaks kept.
+ * The text is appended as the walk goes: joining a list of many pieces costs more.
+ */
+export function blockText(blocks: readonly ContentBlock[], gap: string): string {
+  let text = "";
   for (const block of blocks) {
-    parts.push(gap);
+    text += gap;
     switch (block.type) {
       case "heading":
       case "paragraph":
-        appendInlines(parts, block.inlines);
+        text += inlinesText(block.inlines);
         break;
       case "list":
         for (const item of block.items) {
-          parts.push(gap);
-          appendInlines(parts, item.inlines);
-          appendBlocks(parts, item.children, gap);
+          text += gap + inlinesText(item.inlines) + blockText(item.children, gap);
         }
         break;
       case "table":
         for (const row of block.rows) {
-          for (const cell of row) {
-            parts.push(gap);
-            appendInlines(parts, cell);
-          }
+          for (const cell of row) text += gap + inlinesText(cell);
         }
         break;
       case "quote":
-        appendBlocks(parts, block.blocks, gap);
+        text += blockText(block.blocks, gap);
         break;
       case "code":
-        parts.push(block.text);
+        text += block.text;
         break;
       case "image":
         if (block.gate !== undefined) {
-          parts.push(block.gate.title, gap, block.gate.message, gap);
-          parts.push(block.gate.revealLabel ?? "", gap);
+          text += block.gate.title + gap + block.gate.message + gap;
+          text += (block.gate.revealLabel ?? "") + gap;
         }
-        appendInlines(parts, block.caption);
+        text += inlinesText(block.caption);
         break;
       case "gallery":
-        for (const image of block.images) parts.push(gap, image.alt);
+        for (const image of block.images) text += gap + image.alt;
         break;
       case "collapsible":
-        parts.push(block.label);
-        appendBlocks(parts, block.blocks, gap);
+        text += block.label + blockText(block.blocks, gap);
         break;
       case "tabview":
-        for (const tab of block.tabs) {
-          parts.push(gap, tab.label);
-          appendBlocks(parts, tab.blocks, gap);
-        }
+        for (const tab of block.tabs) text += gap + tab.label + blockText(tab.blocks, gap);
         break;
       case "embed":
-        parts.push(block.title);
+        text += block.title;
         break;
       case "foundRecord":
         for (const row of block.rows) {
-          for (const value of row.values()) parts.push(gap, value);
+          for (const value of row.values()) text += gap + value;
         }
         break;
       case "footnotes":
-        parts.push(block.title);
-        for (const item of block.items) {
-          parts.push(gap);
-          appendInlines(parts, item.inlines);
-        }
+        text += block.title;
+        for (const item of block.items) text += gap + inlinesText(item.inlines);
         break;
       case "unsupported":
-        parts.push(block.text);
+        text += block.text;
         break;
       case "divider":
         break;
@@ -96,15 +93,5 @@ function appendBlocks(parts: string[], blocks: readonly ContentBlock[], gap: str
         assertNever(block);
     }
   }
-}
-
-/**
- * The visible text of a block tree in reading order, with `gap` between blocks, list items,
- * cells and labelled parts. The content hash's plain text and the search body text are both
- * this walk: the one with no gap and every white space dropped, the other with word breaks kept.
- */
-export function blockText(blocks: readonly ContentBlock[], gap: string): string {
-  const parts: string[] = [];
-  appendBlocks(parts, blocks, gap);
-  return parts.join("");
+  return text;
 }

@@ -269,11 +269,21 @@ function removePageChrome(chrome: readonly DomElement[]): void {
   detachAll(chrome);
 }
 
-/** How many blocks of each type the body holds, nested blocks included, in the order first met. */
+/**
+ * How many blocks of each type the body holds, nested blocks (each block's `children`) included,
+ * in the order first met. The children of lists and tab views are read where they stand, not
+ * gathered into a new list for every block.
+ */
 function countBlocks(blocks: readonly ContentBlock[], counts: Map<string, number>): void {
   for (const block of blocks) {
     counts.set(block.type, (counts.get(block.type) ?? 0) + 1);
-    countBlocks(block.children, counts);
+    if (block.type === "list") {
+      for (const item of block.items) countBlocks(item.children, counts);
+    } else if (block.type === "tabview") {
+      for (const tab of block.tabs) countBlocks(tab.blocks, counts);
+    } else {
+      countBlocks(block.children, counts);
+    }
   }
 }
 

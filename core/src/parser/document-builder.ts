@@ -307,26 +307,25 @@ export class DocumentBuilder {
 
   /**
    * The one block a div of a known class becomes, `NOTHING` for page chrome, or undefined for a
-   * plain div. The class set is read once for the dozen kinds, in the order they are tried.
+   * plain div. The classes are tried in order in the attribute text itself, nothing split.
    */
   #classedDiv(div: DomElement): ContentBlock | typeof NOTHING | undefined {
-    const classes = classesOf(div);
-    if (classes.length === 0) return undefined;
-    if (classes.includes("iframe-container")) return parseEmbed(this, div);
+    if (div.attribs.class === undefined) return undefined;
+    if (hasClass(div, "iframe-container")) return parseEmbed(this, div);
     if (hasAnyClass(div, PAGE_CHROME_CLASSES)) return NOTHING;
-    if (classes.includes("code")) {
+    if (hasClass(div, "code")) {
       return new CodeBlock({ text: rawText(firstByTag(div, "pre") ?? div) });
     }
-    if (classes.includes("scp-image-block")) return parseImageBlock(this, div);
-    if (classes.includes("gallery-grid-box") || classes.includes("gallery-box")) {
+    if (hasClass(div, "scp-image-block")) return parseImageBlock(this, div);
+    if (hasClass(div, "gallery-grid-box") || hasClass(div, "gallery-box")) {
       return parseGallery(this, div);
     }
-    if (classes.includes("collapsible-block")) return parseCollapsible(this, div);
-    if (classes.includes("yui-navset")) return parseTabView(this, div);
-    if (classes.includes("forum-group")) return parseFoundRecord(div);
-    if (classes.includes("footnotes-footer")) return parseFootnotes(this, div);
+    if (hasClass(div, "collapsible-block")) return parseCollapsible(this, div);
+    if (hasClass(div, "yui-navset")) return parseTabView(this, div);
+    if (hasClass(div, "forum-group")) return parseFoundRecord(div);
+    if (hasClass(div, "footnotes-footer")) return parseFootnotes(this, div);
     for (const [className, variant] of QUOTE_VARIANTS) {
-      if (classes.includes(className)) {
+      if (hasClass(div, className)) {
         return new QuoteBlock({ variant, blocks: this.parseBlocks(div) });
       }
     }

@@ -37,6 +37,16 @@ import {
 const NO_BLOCKS: readonly ContentBlock[] = Object.freeze([]);
 const FOOTNOTE_ID = /footnote-(\d+)$/;
 const AUDIO_COMPONENT = `${WIKI_COMPANION_HOST}/component/audio`;
+const WARN_GATE: readonly string[] = ["image-block-warn"];
+const LONG_GATE: readonly string[] = ["image-block-long"];
+const GATE_TITLES: readonly string[] = ["image-block-warn-text", "image-block-long-text"];
+const GATE_MESSAGES: readonly string[] = [
+  "image-block-warn-text-main",
+  "image-block-long-text-main",
+];
+const CAPTION: readonly string[] = ["scp-image-caption"];
+const COLLAPSIBLE_CONTENT: readonly string[] = ["collapsible-block-content"];
+const TITLE: readonly string[] = ["title"];
 
 function hasAnyOf(element: DomElement, names: readonly string[]): boolean {
   for (const name of names) if (hasClass(element, name)) return true;
@@ -87,19 +97,12 @@ export function parseImageBlock(builder: DocumentBuilder, div: DomElement): Imag
     : hasClass(div, "block-center")
       ? "center"
       : undefined;
-  const gateElement =
-    firstWithAnyClass(div, ["image-block-warn"]) ?? firstWithAnyClass(div, ["image-block-long"]);
+  const gateElement = firstWithAnyClass(div, WARN_GATE) ?? firstWithAnyClass(div, LONG_GATE);
   const scope = gateElement ?? div;
   let gate: ImageGate | undefined;
   if (gateElement !== undefined) {
-    const titleElement = firstWithAnyClass(gateElement, [
-      "image-block-warn-text",
-      "image-block-long-text",
-    ]);
-    const messageElement = firstWithAnyClass(gateElement, [
-      "image-block-warn-text-main",
-      "image-block-long-text-main",
-    ]);
+    const titleElement = firstWithAnyClass(gateElement, GATE_TITLES);
+    const messageElement = firstWithAnyClass(gateElement, GATE_MESSAGES);
     const title = titleElement === undefined ? "" : spacedText(titleElement);
     gate = new ImageGate({
       kind: gateKind(div, gateElement, title),
@@ -110,7 +113,7 @@ export function parseImageBlock(builder: DocumentBuilder, div: DomElement): Imag
   }
   const image = firstByTag(scope, "img") ?? firstByTag(div, "img");
   const link = firstLinkWithHref(scope) ?? firstLinkWithHref(div);
-  const captionElement = firstWithAnyClass(div, ["scp-image-caption"]);
+  const captionElement = firstWithAnyClass(div, CAPTION);
   let fullSrc: string | undefined;
   if (link !== undefined) {
     const href = attr(link, "href") ?? "";
@@ -152,7 +155,7 @@ export function parseGallery(builder: DocumentBuilder, div: DomElement): Gallery
 }
 
 export function parseCollapsible(builder: DocumentBuilder, div: DomElement): CollapsibleBlock {
-  const content = firstWithAnyClass(div, ["collapsible-block-content"]);
+  const content = firstWithAnyClass(div, COLLAPSIBLE_CONTENT);
   return new CollapsibleBlock({
     label: foldedLinkText(div) ?? "",
     blocks: content === undefined ? NO_BLOCKS : builder.parseBlocks(content),
@@ -213,7 +216,7 @@ function allRows(table: DomElement): DomElement[] {
 }
 
 export function parseFootnotes(builder: DocumentBuilder, div: DomElement): FootnotesBlock {
-  const titleElement = firstWithAnyClass(div, ["title"]);
+  const titleElement = firstWithAnyClass(div, TITLE);
   const items: FootnoteItem[] = [];
   for (const footnote of allByClass(div, "footnote-footer")) {
     const match = FOOTNOTE_ID.exec(attr(footnote, "id") ?? "");
