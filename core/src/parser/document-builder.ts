@@ -131,20 +131,34 @@ export interface InlineOptions {
 /**
  * Collects the inline runs of one walk as they come: a text joins the run before it when their
  * marks are equal, a run of white space alone is dropped when it ends, and one space between
- * elements is kept only after a text. The texts of a run are joined once, at its end.
+ * elements is kept only after a text. The texts of a run are joined once, at its end. Whether a
+ * run shows anything is known from its texts as they are added, not found by reading it again.
  */
 class InlineRuns {
   readonly #out: InlineContent[] = [];
   #text = "";
+  #visible = false;
   #marks: Marks | undefined;
   #afterText = false;
 
+  /** A text that holds something besides white space. */
   text(text: string, marks: Marks): void {
+    this.#add(text, marks, true);
+  }
+
+  /** A text of white space alone (a line break). */
+  blank(text: string, marks: Marks): void {
+    this.#add(text, marks, false);
+  }
+
+  #add(text: string, marks: Marks, visible: boolean): void {
     if (this.#marks !== undefined && marksEqual(this.#marks, marks)) {
       this.#text += text;
+      if (visible) this.#visible = true;
     } else {
       this.#end();
       this.#text = text;
+      this.#visible = visible;
       this.#marks = marks;
     }
     this.#afterText = true;
@@ -152,7 +166,7 @@ class InlineRuns {
 
   /** A space of markup between elements: it counts only after a text. */
   space(marks: Marks): void {
-    if (this.#afterText) this.text(" ", marks);
+    if (this.#afterText) this.#add(" ", marks, false);
   }
 
   other(inline: InlineContent): void {
@@ -162,11 +176,12 @@ class InlineRuns {
   }
 
   #end(): void {
-    if (this.#marks !== undefined && hasVisibleText(this.#text)) {
+    if (this.#marks !== undefined && this.#visible) {
       this.#out.push(new TextInline({ text: this.#text, marks: this.#marks }));
     }
     this.#marks = undefined;
     this.#text = "";
+    this.#visible = false;
   }
 
   finish(): readonly InlineContent[] {
@@ -473,7 +488,7 @@ export class DocumentBuilder {
         return;
       }
       case "br":
-        output.text("\n", marks);
+        output.blank("\n", marks);
         return;
       case "a":
         this.walkLink(element, marks, skip, output);
