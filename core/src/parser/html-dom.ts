@@ -72,8 +72,9 @@ function keepNamespaces(element: DomElement, attrs: readonly Token.Attribute[]):
 
 /**
  * parse5's tree of domhandler nodes, built without the two records of attribute namespaces and
- * prefixes that every element otherwise gets, which cost more than the element itself on pages
- * of tens of thousands of elements. The tree and its serialisation stay the same.
+ * prefixes that every element otherwise gets, and with one shared record for the elements that
+ * have no attributes: on pages of tens of thousands of elements the records cost more than the
+ * elements. The tree and its serialisation stay the same.
  */
 const treeAdapter: TreeAdapter<Htmlparser2TreeAdapterMap> = {
   ...adapter,
