@@ -219,7 +219,10 @@ describe("the explore tab", () => {
     await expect
       .poll(() => page.getByRole("heading", { name: "媒体 · 音频" }).isVisible())
       .toBe(true);
-    expect(await page.getByText(`本地索引中的 ${audio.length} 条`).isVisible()).toBe(true);
+    // The heading stands while the listing is still read; its count line and rows follow.
+    await expect
+      .poll(() => page.getByText(`本地索引中的 ${audio.length} 条`).isVisible())
+      .toBe(true);
     const rows = page.getByRole("list", { name: "媒体 · 音频" }).getByRole("button");
     expect((await rows.all()).length).toBe(audio.length);
     await everyLook(page, "browse-listing");
