@@ -1,5 +1,5 @@
 import { compile, selectAll, selectOne } from "css-select";
-import { Element } from "domhandler";
+import { Element, Text } from "domhandler";
 import { removeElement } from "domutils";
 import { parse, serialize, serializeOuter, type Token, type TreeAdapter } from "parse5";
 import { adapter, type Htmlparser2TreeAdapterMap } from "parse5-htmlparser2-tree-adapter";
@@ -71,6 +71,25 @@ function keepNamespaces(element: DomElement, attrs: readonly Token.Attribute[]):
 }
 
 /**
+ * Appends as the stock adapter does, but gives a parent its first child in a list of one: a list
+ * that an element is built with and then grown by one would reserve room for sixteen, and most
+ * elements of a page hold one child or none.
+ */
+function appendChild(parent: DomParent, child: DomChild): void {
+  const children = parent.children;
+  const count = children.length;
+  if (count === 0) {
+    parent.children = [child];
+  } else {
+    const previous = children[count - 1] as DomChild;
+    previous.next = child;
+    child.prev = previous;
+    children.push(child);
+  }
+  child.parent = parent;
+}
+
+/**
  * parse5's tree of domhandler nodes, built without the two records of attribute namespaces and
  * prefixes that every element otherwise gets, and with one shared record for the elements that
  * have no attributes: on pages of tens of thousands of elements the records cost more than the
@@ -95,6 +114,16 @@ const treeAdapter: TreeAdapter<Htmlparser2TreeAdapterMap> = {
     element.namespace = namespaceURI;
     if (foreign) keepNamespaces(element, attrs);
     return element;
+  },
+  appendChild,
+  insertText(parent, text) {
+    const children = parent.children;
+    const last = children[children.length - 1];
+    if (last !== undefined && last.type === "text") {
+      (last as DomText).data += text;
+    } else {
+      appendChild(parent, new Text(text));
+    }
   },
   adoptAttributes(recipient, attrs) {
     if (recipient.attribs === NO_ATTRIBUTES && attrs.length > 0) {
