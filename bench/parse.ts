@@ -1,8 +1,11 @@
 /**
  * Article parser against parse5's bare parse of the same text, on two generated pages: a 150 KB
  * article with every kind of block, and a 1.5 MB index-like page of one long table.
- * Run with `npx tsx bench/parse.ts`; prints the median of each and their ratio.
+ * Run with `npx tsx bench/parse.ts`; prints the median of each and their ratio, first with the
+ * two run alternately in one process, then each run alone in a process of its own.
  */
+import { execFileSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
 import { parse } from "parse5";
 import { adapter } from "parse5-htmlparser2-tree-adapter";
 import { ArticleHtmlParser } from "../core/src/parser/article-html-parser";
@@ -100,5 +103,66 @@ function report(name: string, html: string, runs: number): void {
   );
 }
 
-report("article page", articlePage(150 * 1024), 31);
-report("index-like table page", indexPage(1536 * 1024), 11);
+const PAGES = {
+  article: { name: "article page", html: () => articlePage(150 * 1024), runs: 31, aloneRuns: 101 },
+  index: {
+    name: "index-like table page",
+    html: () => indexPage(1536 * 1024),
+    runs: 11,
+    aloneRuns: 11,
+  },
+} as const;
+type PageKey = keyof typeof PAGES;
+type Parser = "article" | "bare";
+
+/**
+ * One parser alone on one page, warmed up first: no garbage of the other parser lands in its
+ * time. Prints the minimum and the median, as JSON, for the parent process.
+ */
+function alone(page: PageKey, parser: Parser): void {
+  const { html: makeHtml, aloneRuns } = PAGES[page];
+  const html = makeHtml();
+  const run =
+    parser === "bare"
+      ? () => parse(html, { treeAdapter: adapter })
+      : () => ArticleHtmlParser.parsePage(html, FETCHED_AT, PAGE_URL);
+  for (let i = 0; i < 10; i += 1) run();
+  const times: number[] = [];
+  for (let i = 0; i < aloneRuns; i += 1) times.push(timed(run));
+  console.log(JSON.stringify({ min: Math.min(...times), median: median(times) }));
+}
+
+/** Each parser in processes of its own, three each, taking the lowest median and minimum. */
+function reportAlone(page: PageKey): void {
+  const measure = (parser: Parser) => {
+    let min = Number.POSITIVE_INFINITY;
+    let middle = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 3; i += 1) {
+      const output = execFileSync(
+        process.execPath,
+        [...process.execArgv, fileURLToPath(import.meta.url), "--alone", page, parser],
+        { encoding: "utf8" },
+      );
+      const figures = JSON.parse(output) as { min: number; median: number };
+      min = Math.min(min, figures.min);
+      middle = Math.min(middle, figures.median);
+    }
+    return { min, middle };
+  };
+  const bare = measure("bare");
+  const article = measure("article");
+  console.log(
+    `${PAGES[page].name}, each alone: article parser ${article.middle.toFixed(2)} ms (min ${article.min.toFixed(2)}), parse5 bare parse ${bare.middle.toFixed(2)} ms (min ${bare.min.toFixed(2)}), ratio ${(article.middle / bare.middle).toFixed(2)}x (of minima ${(article.min / bare.min).toFixed(2)}x)`,
+  );
+}
+
+const aloneAt = process.argv.indexOf("--alone");
+if (aloneAt !== -1) {
+  alone(process.argv[aloneAt + 1] as PageKey, process.argv[aloneAt + 2] as Parser);
+} else {
+  for (const key of ["article", "index"] as const) {
+    report(PAGES[key].name, PAGES[key].html(), PAGES[key].runs);
+  }
+  reportAlone("article");
+  reportAlone("index");
+}
