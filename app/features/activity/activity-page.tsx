@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { useContainer, useWatch } from "../../core/providers";
 import { useAppSettings } from "../../core/settings/use-app-settings";
 import { AppSegmentedTabs } from "../../design_system/components/app-segmented-tabs";
+import { FilterPill, FilterRow } from "../../design_system/components/filter-pill";
 import { MotionEntrance } from "../../design_system/components/motion-entrance";
 import { AppPageTitle } from "../../design_system/components/page-furniture";
 import { PullToRefresh } from "../../design_system/components/pull-to-refresh";
@@ -13,7 +14,6 @@ import { ScrollMemoryScope } from "../../navigation/scroll-memory";
 import { ForumHomeBody } from "../community/forum/forum-home-body";
 import { homeFeedProvider } from "../home";
 import { ACTIVITY_LISTS, clampTab } from "./activity-view-model";
-import { ActivityChip } from "./components/activity-chip";
 import { ForumTab, HomeTab } from "./components/activity-lists";
 import { CommunityPulse } from "./components/community-pulse";
 import { forumFeedProvider } from "./forum-feed-controller";
@@ -28,21 +28,10 @@ function DynamicFilters(props: {
   readonly onSubscribedOnly: () => void;
 }) {
   return (
-    <div
-      role="toolbar"
-      aria-label="筛选"
-      style={{
-        height: 44,
-        display: "flex",
-        alignItems: "center",
-        gap: 8,
-        padding: "0 18px",
-        overflowX: "auto",
-        scrollbarWidth: "none",
-      }}
-    >
+    <FilterRow label="筛选">
       {ACTIVITY_LISTS.map((list) => (
-        <ActivityChip
+        <FilterPill
+          quiet
           key={list.key}
           label={list.label}
           selected={props.tab === list.tab}
@@ -50,14 +39,15 @@ function DynamicFilters(props: {
         />
       ))}
       {props.subscriptions && props.tab === 0 && (
-        <ActivityChip
+        <FilterPill
+          quiet
           label={props.subscribedOnly ? "仅订阅" : "订阅标签"}
           selected={props.subscribedOnly}
           icon={FilterAltOutlined}
           onTap={props.onSubscribedOnly}
         />
       )}
-    </div>
+    </FilterRow>
   );
 }
 

@@ -21,6 +21,7 @@ import { AppSegmentedTabs } from "../../design_system/components/app-segmented-t
 import { ArticleRow } from "../../design_system/components/article-row";
 import { EmptyState } from "../../design_system/components/empty-state";
 import { ErrorInline } from "../../design_system/components/error-inline";
+import { FilterPill, FilterRow } from "../../design_system/components/filter-pill";
 import { OfflineBanner } from "../../design_system/components/offline-banner";
 import {
   AppPageTitle,
@@ -80,6 +81,11 @@ function Gallery() {
         selected={tab}
         onChanged={setTab}
       />
+      <FilterRow label="筛选">
+        <FilterPill label="最近创建" selected quiet onTap={() => undefined} />
+        <FilterPill label="最近编辑" selected={false} quiet onTap={() => undefined} />
+        <FilterPill label="丢失" selected={false} onTap={() => undefined} />
+      </FilterRow>
       <div style={{ padding: "16px 18px 0" }}>
         <SectionHeader
           title="最近发现"

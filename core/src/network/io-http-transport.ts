@@ -284,7 +284,8 @@ function appendCapped(
   return total + chunk.length;
 }
 
-function concat(chunks: readonly Uint8Array[], total: number): Uint8Array {
+/** The chunks of a body, `total` bytes in all, as one array. */
+export function concat(chunks: readonly Uint8Array[], total: number): Uint8Array {
   const out = new Uint8Array(total);
   let offset = 0;
   for (const chunk of chunks) {

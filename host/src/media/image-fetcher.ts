@@ -9,7 +9,7 @@ import {
   RealSleeper,
   type Sleeper,
 } from "../../../core/src/index";
-import { decodersFor } from "../../../core/src/network/io-http-transport";
+import { concat, decodersFor } from "../../../core/src/network/io-http-transport";
 import {
   isSocketError,
   isTimeoutSocketError,
@@ -147,13 +147,7 @@ export class ImageFetcher {
     } finally {
       decoded?.destroy();
     }
-    const bytes = new Uint8Array(total);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.length;
-    }
-    return bytes;
+    return concat(chunks, total);
   }
 
   async *#timedChunks(iterator: AsyncIterator<Uint8Array>): AsyncGenerator<Uint8Array> {

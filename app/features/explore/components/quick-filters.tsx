@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { FilterRow } from "../../../design_system/components/filter-pill";
 import { quickFilterChips } from "../explore-view-model";
 import { FilterChip } from "./filter-chip";
 import { MoreFiltersSheet } from "./more-filters-sheet";
@@ -19,19 +20,7 @@ export function QuickFilters(props: QuickFiltersProps) {
   const [opening, setOpening] = useState(0);
   return (
     <>
-      <div
-        role="toolbar"
-        aria-label="筛选标签"
-        style={{
-          height: 44,
-          display: "flex",
-          alignItems: "center",
-          gap: 8,
-          padding: "0 18px",
-          overflowX: "auto",
-          scrollbarWidth: "none",
-        }}
-      >
+      <FilterRow label="筛选标签">
         {quickFilterChips(props.tags).map((chip) => (
           <FilterChip
             key={`${chip.action.kind}-${chip.label}`}
@@ -47,7 +36,7 @@ export function QuickFilters(props: QuickFiltersProps) {
             }}
           />
         ))}
-      </div>
+      </FilterRow>
       <MoreFiltersSheet
         key={opening}
         open={open}
