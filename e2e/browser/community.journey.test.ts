@@ -76,7 +76,7 @@ describe("the community tab, the forum and its people in a real browser", () => 
     const { page } = app;
     await tabButton(page, "社区").click();
     await expect.poll(() => path(page)).toBe("/activity");
-    expect(await heading(page)).toBe("社区");
+    await expect.poll(() => heading(page)).toBe("社区");
     await page.getByRole("region", { name: "正在讨论" }).waitFor({ timeout: 60_000 });
     await page.locator("[role=toolbar] + div [role=button]").first().waitFor({ timeout: 60_000 });
     const fonts = await platformFontsFor(page, "h1");
@@ -106,7 +106,7 @@ describe("the community tab, the forum and its people in a real browser", () => 
     const { page } = app;
     await page.getByRole("button", { name: "总结：如何辨认母带" }).click();
     await expect.poll(() => path(page)).toBe("/forum/t/105?post=5410");
-    expect(await heading(page)).toBe("主题");
+    await expect.poll(() => heading(page)).toBe("主题");
     const posts = page.locator("article[data-post-id]");
     await expect.poll(() => posts.count(), { timeout: 30_000 }).toBe(10);
     // The jump: the named post, the thread's last, is brought into view; its top stands at 5 %

@@ -286,9 +286,9 @@ describe("the home tab", () => {
     const notice = page.getByRole("note").filter({ hasText: "当前离线，显示上次保存的站点动态。" });
     await notice.waitFor({ timeout: 30_000 });
     expect(await notice.innerText()).toMatch(/上次更新 \d{1,2}月\d{1,2}日 \d{2}:\d{2}$/);
-    expect(await page.getByRole("status", { name: "离线 · 显示已缓存内容" }).isVisible()).toBe(
-      true,
-    );
+    await expect
+      .poll(() => page.getByRole("status", { name: "离线 · 显示已缓存内容" }).isVisible())
+      .toBe(true);
     expect(await leadStory(page).isVisible()).toBe(true);
     expect(await page.getByRole("alert").count()).toBe(0);
     await screenshot(page, "home-offline-phone-light");

@@ -155,7 +155,9 @@ describe("the me tab and the settings", () => {
     expect(corners).toEqual(["18px", "18px", "0px"]);
     await page.getByRole("option", { name: "深色" }).click();
     await expect.poll(background).toBe("rgb(12, 12, 13)");
-    expect(await top(page).getByRole("button", { name: "主题" }).textContent()).toBe("主题深色");
+    await expect
+      .poll(() => top(page).getByRole("button", { name: "主题" }).textContent())
+      .toBe("主题深色");
     await screenshot(page, "settings-theme-dark");
     // Back to following the system, which asks for light here.
     await top(page).getByRole("button", { name: "主题" }).click();

@@ -80,10 +80,10 @@ describe("the app shell in a real browser", () => {
     await screenshot(page, "deep-link-forum-category");
     await page.goBack();
     await expect.poll(() => path(page)).toBe("/forum");
-    expect(await heading(page)).toBe("论坛");
+    await expect.poll(() => heading(page)).toBe("论坛");
     await back(page);
     await expect.poll(() => path(page)).toBe("/activity");
-    expect(await heading(page)).toBe("社区");
+    await expect.poll(() => heading(page)).toBe("社区");
   });
 
   it("opens again with forward the page that back closed", async () => {
@@ -93,10 +93,10 @@ describe("the app shell in a real browser", () => {
     await expect.poll(() => heading(page)).toBe("关于");
     await page.goBack();
     await expect.poll(() => path(page)).toBe("/settings");
-    expect(await heading(page)).toBe("设置");
+    await expect.poll(() => heading(page)).toBe("设置");
     await page.goForward();
     await expect.poll(() => path(page)).toBe("/settings/about");
-    expect(await heading(page)).toBe("关于");
+    await expect.poll(() => heading(page)).toBe("关于");
     await back(page);
     await expect.poll(() => path(page)).toBe("/settings");
   });
@@ -153,7 +153,7 @@ describe("the app shell in a real browser", () => {
       new URL(`/?link=${encodeURIComponent("qorvel://other/x")}`, run.host.launchAddress).href,
     );
     await expect.poll(() => path(page)).toBe("/__invalid__");
-    expect(await heading(page)).toBe("页面不存在");
+    await expect.poll(() => heading(page)).toBe("页面不存在");
     await expect.poll(() => page.getByText("没有找到这个页面").isVisible()).toBe(true);
     await screenshot(page, "error-page");
     await page.getByRole("button", { name: "回到首页" }).click();
