@@ -3,13 +3,23 @@ import type { ArticleIndexEntry } from "../models/article-index-entry";
 import { formatIsoDateTime } from "../models/iso-time";
 import { type MergeStores, mergeArticlesNoTx } from "./article-merge";
 import { entryColumns, type IndexRow } from "./index-row";
+import { RowBatch } from "./row-batch";
 import type { SearchTitleRow } from "./search-index";
 import { segmentForFts } from "./segment-for-fts";
 import { tagKindOf } from "./tag-kind-of";
 
-const INSERT_INDEX_ROW = `INSERT INTO article_index(page_id, identity_source, slug, title, title_norm,
-  primary_status, source_status, existence_status, media_type, tier, state, last_modified_hint,
-  miss_count, indexed_at, last_seen_in_index) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const INSERT_INDEX_ROWS = `INSERT INTO article_index(id, page_id, identity_source, slug, title,
+  title_norm, primary_status, source_status, existence_status, media_type, tier, state,
+  last_modified_hint, miss_count, indexed_at, last_seen_in_index) VALUES`;
+
+const INSERT_TAGS = "INSERT OR IGNORE INTO article_tag(article_id, tag, kind) VALUES";
+
+// The id SQLite gives the next row of an AUTOINCREMENT table: one above every id it has held.
+const NEXT_ID = `SELECT max(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'article_index'), 0),
+  COALESCE((SELECT max(id) FROM article_index), 0)) + 1`;
+
+/** New rows wait until this many can be written together, with their tags and title rows. */
+const ROWS_PER_WRITE = 256;
 
 const UPDATE_INDEX_ROW = `UPDATE article_index SET page_id = ?, identity_source = ?, slug = ?,
   title = ?, title_norm = ?, primary_status = ?, source_status = ?, existence_status = ?,
@@ -119,7 +129,10 @@ function sameTexts(a: readonly string[], b: readonly string[]): boolean {
  * by slug and page id, its tags, its title row, its aliases, the tag dictionary) is read once
  * for all entries and kept in step with every write; an unchanged row is only marked seen,
  * unchanged tags and title rows are left alone, and a tag's page count is taken once at the end.
- * Into a store without title rows the full-text tables are built in one pass at the end.
+ * New rows, with their tags and title rows, are written a few hundred to a statement, under the
+ * ids SQLite would have given them one by one; every other write, and every read of the tables,
+ * writes the waiting rows first. Into a store without title rows the full-text tables are built
+ * in one pass at the end.
  */
 export class IndexSnapshotWriter {
   readonly #stores: MergeStores;
@@ -138,6 +151,10 @@ export class IndexSnapshotWriter {
   readonly #now: string;
   /** Title rows go only to their content table until the full-text tables are built. */
   #buildingFullText: boolean;
+  #nextId: number;
+  readonly #newRows: RowBatch;
+  readonly #newTags: RowBatch;
+  readonly #newTitles: RowBatch;
 
   constructor(stores: MergeStores) {
     this.#stores = stores;
@@ -163,6 +180,18 @@ export class IndexSnapshotWriter {
     }
     this.#dictionary = new Set(read<string[]>(READ_DICTIONARY));
     this.#buildingFullText = this.#titleRows.size === 0;
+    // A merge only deletes rows, which leaves this the next id.
+    this.#nextId = db.handle.prepare(NEXT_ID).pluck().get() as number;
+    this.#newRows = new RowBatch(db.statements, INSERT_INDEX_ROWS, 16);
+    this.#newTags = new RowBatch(db.statements, INSERT_TAGS, 3);
+    this.#newTitles = stores.searchIndex.titleSourceBatch();
+  }
+
+  /** Writes the waiting new rows, then their tags (which refer to them) and title rows. */
+  #writeNew(): void {
+    this.#newRows.flush();
+    this.#newTags.flush();
+    this.#newTitles.flush();
   }
 
   #remember(row: KnownRow): void {
@@ -239,7 +268,8 @@ export class IndexSnapshotWriter {
     const pageRowId = entry.pageId === undefined ? undefined : this.#idByPageId.get(entry.pageId);
     let id: number;
     if (slugRowId !== undefined && pageRowId !== undefined && slugRowId !== pageRowId) {
-      // A merge reads and writes the full-text rows itself, so they must be complete first.
+      // A merge reads and writes the rows and full-text rows itself, so they must be complete.
+      this.#writeNew();
       this.#buildFullText();
       mergeArticlesNoTx(this.#stores, slugRowId, pageRowId, "page_id_conflict_on_index");
       this.#reread(slugRowId);
@@ -254,6 +284,7 @@ export class IndexSnapshotWriter {
     }
     this.#saveTags(id, entry.tags);
     this.#writeTitle(id, slug, entry);
+    if (this.#newRows.size >= ROWS_PER_WRITE) this.#writeNew();
     return slugRowId !== undefined || pageRowId !== undefined;
   }
 
@@ -265,26 +296,26 @@ export class IndexSnapshotWriter {
       missCount: entry.missCount,
       lastSeen: this.#time(entry.lastSeenInIndex),
     };
-    const result = this.#stores.db
-      .statement(INSERT_INDEX_ROW)
-      .run(
-        row.pageId,
-        row.identitySource,
-        row.slug,
-        row.title,
-        row.titleNorm,
-        row.primaryStatus,
-        row.sourceStatus,
-        row.existenceStatus,
-        row.mediaType,
-        row.tier,
-        row.state,
-        row.hint,
-        row.missCount,
-        this.#time(entry.indexedAt),
-        row.lastSeen,
-      );
-    const id = Number(result.lastInsertRowid);
+    const id = this.#nextId;
+    this.#nextId += 1;
+    this.#newRows.add(
+      id,
+      row.pageId,
+      row.identitySource,
+      row.slug,
+      row.title,
+      row.titleNorm,
+      row.primaryStatus,
+      row.sourceStatus,
+      row.existenceStatus,
+      row.mediaType,
+      row.tier,
+      row.state,
+      row.hint,
+      row.missCount,
+      this.#time(entry.indexedAt),
+      row.lastSeen,
+    );
     this.#remember({ id, ...row });
     return id;
   }
@@ -314,6 +345,7 @@ export class IndexSnapshotWriter {
       if (ids === undefined) this.#seen.set(seen, [row.id]);
       else ids.push(row.id);
     } else {
+      this.#writeNew();
       this.#stores.db
         .statement(UPDATE_INDEX_ROW)
         .run(pageId, ...entryColumns(entry, slug), hint, seen, row.id);
@@ -335,6 +367,7 @@ export class IndexSnapshotWriter {
     // Rewriting an unchanged tag list would store the same rows in the same order.
     const unchanged = sameTexts(stored, unique);
     if (!unchanged && stored.length > 0) {
+      this.#writeNew();
       db.statement("DELETE FROM article_tag WHERE article_id = ?").run(id);
     }
     for (const tag of unique) {
@@ -345,11 +378,7 @@ export class IndexSnapshotWriter {
         ).run(tag, kind, this.#now);
         this.#dictionary.add(tag);
       }
-      if (!unchanged) {
-        db.statement(
-          "INSERT OR IGNORE INTO article_tag(article_id, tag, kind) VALUES (?, ?, ?)",
-        ).run(id, tag, kind);
-      }
+      if (!unchanged) this.#newTags.add(id, tag, kind);
       this.#pendingCounts.add(tag);
     }
     this.#tags.set(id, unique);
@@ -372,7 +401,7 @@ export class IndexSnapshotWriter {
     };
     const stored = this.#titleRows.get(id);
     if (this.#buildingFullText) {
-      this.#stores.searchIndex.writeTitleSource(id, segmented, stored);
+      this.#stores.searchIndex.writeTitleSource(id, segmented, stored, this.#newTitles);
     } else {
       this.#stores.searchIndex.writeTitle(id, segmented, stored);
     }
@@ -391,6 +420,7 @@ export class IndexSnapshotWriter {
    */
   finish(): void {
     const db = this.#stores.db;
+    this.#writeNew();
     this.#buildFullText();
     for (const [seen, ids] of this.#seen) db.statement(MARK_SEEN).run(seen, JSON.stringify(ids));
     for (const tag of this.#pendingCounts) {

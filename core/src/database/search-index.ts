@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { RowBatch } from "./row-batch";
 import { segmentForFts } from "./segment-for-fts";
 import { StatementCache } from "./statement-cache";
 
@@ -77,19 +78,27 @@ export class SearchIndex {
     );
   }
 
+  /** Title rows for the content table alone, written many to a statement. */
+  titleSourceBatch(): RowBatch {
+    return new RowBatch(
+      this.#statements,
+      "INSERT OR REPLACE INTO search_title_source(id, title, tags, aliases) VALUES",
+      4,
+    );
+  }
+
   /**
-   * `writeTitle` for the content table alone, while the full-text title tables are empty and
-   * left to be built from it in one pass by `rebuildTitleFullText`.
+   * `writeTitle` for the content table alone, into `batch`, while the full-text title tables
+   * are empty and left to be built from it in one pass by `rebuildTitleFullText`.
    */
   writeTitleSource(
     articleId: number,
     segmented: SearchTitleRow,
     stored: SearchTitleRow | undefined,
+    batch: RowBatch,
   ): void {
     if (sameTitleRow(stored, segmented)) return;
-    this.#statement(
-      "INSERT OR REPLACE INTO search_title_source(id, title, tags, aliases) VALUES (?, ?, ?, ?)",
-    ).run(articleId, segmented.title, segmented.tags, segmented.aliases);
+    batch.add(articleId, segmented.title, segmented.tags, segmented.aliases);
   }
 
   /** Builds both full-text title tables anew from the content table. */

@@ -42,10 +42,11 @@ function outcome(run: () => unknown): unknown {
 
 class Changes {
   readonly random: SeededRandom;
-  readonly pages = 160;
+  readonly pages: number;
 
-  constructor(seed: number) {
+  constructor(seed: number, pages = 160) {
     this.random = new SeededRandom(seed);
+    this.pages = pages;
   }
 
   pick<T>(items: readonly T[]): T {
@@ -150,6 +151,79 @@ describe("the index snapshot against the specified one", () => {
     expect(
       fast.handle.prepare("SELECT DISTINCT reason FROM merge_log ORDER BY reason").pluck().all(),
     ).toEqual(["page_id_backfill_conflict", "page_id_conflict_on_index"]);
+  });
+
+  // Longer than one write of new rows, so rows written earlier in the listing are changed after
+  // they reached the store and while others still wait.
+  it.each([
+    ["retitled, renamed and merged rows", 21, false],
+    ["a merge refused late in the listing", 22, true],
+  ])("writes a long first listing into an empty store: %s", (_, seed, refused) => {
+    const { fast, plain, clock } = twinStores();
+    const at = clock.now();
+    // What a store without index rows can still hold: aliases, dictionary tags, used ids.
+    for (const db of [fast, plain]) {
+      db.handle.exec(`
+        INSERT INTO sqlite_sequence(name, seq) VALUES ('article_index', 40);
+        INSERT INTO slug_alias(old_slug, new_slug, observed_at) VALUES
+          ('/old-3', '/page-3', '${at.toISOString()}'), ('/旧-400', '/page-400', '${at.toISOString()}');
+        INSERT INTO tag_dictionary(tag, kind, first_seen_at, page_count) VALUES
+          ('发现', 'status', '2020-01-01T00:00:00.000Z', 0);`);
+    }
+    const changes = new Changes(seed, 700);
+    const entries = changes.snapshot(at);
+    const random = changes.random;
+    const identified = entries.filter((entry) => entry.pageId !== undefined);
+    for (let change = 0; change < 48; change += 1) {
+      // A row listed shortly before: some are in the store, some still wait to be written.
+      const position = 40 + random.nextInt(entries.length - 40);
+      const before = entries.slice(position - 40, position);
+      const earlier = random.pick(before.filter((entry) => entry.pageId !== undefined));
+      const slugOnly = before.find((entry) => entry.pageId === undefined);
+      const kind = change % 4;
+      const entry =
+        kind === 3
+          ? indexEntry({
+              slug: earlier.slug,
+              pageId: earlier.pageId,
+              title: earlier.title,
+              tags: ["新标签", ...[...earlier.tags].reverse()],
+              tier: earlier.tier,
+              hint: earlier.lastModifiedHint,
+              seen: at,
+            })
+          : kind === 0
+            ? indexEntry({
+                slug: earlier.slug,
+                pageId: earlier.pageId,
+                title: `改名 ${change}`,
+                tags: [random.pick(TAGS)],
+                seen: at,
+              })
+            : kind === 1 || slugOnly === undefined
+              ? indexEntry({ slug: `/renamed-${change}`, pageId: earlier.pageId, seen: at })
+              : indexEntry({ slug: slugOnly.slug, pageId: earlier.pageId, seen: at });
+      entries.splice(position, 0, entry);
+    }
+    if (refused) {
+      // The slug of one identified row with the page id of another.
+      const [first, second] = identified.slice(-2) as [ArticleIndexEntry, ArticleIndexEntry];
+      entries.push(indexEntry({ slug: first.slug, pageId: second.pageId, seen: at }));
+    }
+    const result = outcome(() => fast.replaceIndexSnapshot(entries, at));
+    expect(result).toEqual(
+      outcome(() => plainReplaceIndexSnapshot(plain.handle, clock, entries, at)),
+    );
+    expect(contents(fast)).toEqual(contents(plain));
+    if (refused) {
+      expect((result as { failure?: unknown[] }).failure?.[0]).toBe("IdentityMergeConflictError");
+      expect(fast.countIndex()).toBe(0);
+    } else {
+      expect(fast.handle.prepare("SELECT COUNT(*) FROM merge_log").pluck().get()).toBeGreaterThan(
+        0,
+      );
+      expect(fast.handle.prepare("SELECT MIN(id) FROM article_index").pluck().get()).toBe(41);
+    }
   });
 
   it("merges rows within the first listing of an empty store as the specified snapshot does", () => {
