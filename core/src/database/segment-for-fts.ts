@@ -22,25 +22,24 @@ function isWordChar(cp: number): boolean {
  * The unicode61 tokenizer cannot split Chinese, so index writers and queries both pass through here.
  */
 export function segmentForFts(text: string): string {
-  let out = "";
+  const tokens: string[] = [];
   let wordStart = -1;
-  let i = 0;
-  while (i < text.length) {
-    const cp = text.codePointAt(i) ?? 0;
-    const width = cp > 0xffff ? 2 : 1;
-    if (isWordChar(cp)) {
+  // By code unit: a surrogate is neither a word character nor an ideograph, so both halves of
+  // a pair separate as the whole character does.
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (isWordChar(unit)) {
       if (wordStart < 0) wordStart = i;
-    } else {
-      if (wordStart >= 0) {
-        out += `${text.slice(wordStart, i).toLowerCase()} `;
-        wordStart = -1;
-      }
-      if (isCjkToken(cp)) out += `${String.fromCodePoint(cp)} `;
+      continue;
     }
-    i += width;
+    if (wordStart >= 0) {
+      tokens.push(text.slice(wordStart, i).toLowerCase());
+      wordStart = -1;
+    }
+    if (isCjkToken(unit)) tokens.push(text.charAt(i));
   }
-  if (wordStart >= 0) out += `${text.slice(wordStart).toLowerCase()} `;
-  return out.trim();
+  if (wordStart >= 0) tokens.push(text.slice(wordStart).toLowerCase());
+  return tokens.join(" ");
 }
 
 /** One FTS5 phrase of the segmented text, quoted so that nothing typed is read as query syntax. */

@@ -8,6 +8,7 @@ describe("segmentForFts", () => {
     ["punctuation and spaces only", " ，。!? -- ", ""],
     ["kana are single tokens", "カタかな", "カ タ か な"],
     ["Hangul and extension B separate and are dropped", "ab한글cd𠀀ef", "ab cd ef"],
+    ["lone surrogates separate", "a\uD800b\uDC00中\uD83D", "a b 中"],
     ["compatibility ideographs and extension A are tokens", "\uF900\u3400", "\uF900 \u3400"],
     ["full-width letters separate like punctuation", "ＡＢab", "ab"],
     ["mixed text", "《千与千寻》Spirited Away (2001)", "千 与 千 寻 spirited away 2001"],
