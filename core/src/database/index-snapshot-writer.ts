@@ -123,6 +123,16 @@ function sameTexts(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((text, i) => text === b[i]);
 }
 
+const NO_TEXTS: readonly string[] = Object.freeze([]);
+
+/** The tags in their order without repeats: the list itself when it has none, as most do. */
+function distinctTags(tags: readonly string[]): readonly string[] {
+  for (let i = 1; i < tags.length; i += 1) {
+    if (tags.lastIndexOf(tags[i] as string, i - 1) >= 0) return [...new Set(tags)];
+  }
+  return tags;
+}
+
 /**
  * The writes of one full index snapshot, inside the caller's transaction, with the rows they
  * leave equal to those of one upsert per entry. What each entry would read for itself (its rows
@@ -139,7 +149,7 @@ export class IndexSnapshotWriter {
   readonly #rows = new Map<number, KnownRow>();
   readonly #idBySlug = new Map<string, number>();
   readonly #idByPageId = new Map<number, number>();
-  readonly #tags = new Map<number, string[]>();
+  readonly #tags: Map<number, readonly string[]>;
   readonly #titleRows = new Map<number, SearchTitleRow>();
   readonly #aliases = new Map<string, string[]>();
   readonly #dictionary: Set<string>;
@@ -163,11 +173,13 @@ export class IndexSnapshotWriter {
     const read = <T>(sql: string): T => JSON.parse(db.handle.prepare(sql).pluck().get() as string);
     this.#now = db.now();
     for (const json of read<RowJson[]>(READ_ROWS)) this.#remember(knownRow(json));
+    const tags = new Map<number, string[]>();
     for (const [id, tag] of read<[number, string][]>(READ_TAGS)) {
-      const list = this.#tags.get(id);
-      if (list === undefined) this.#tags.set(id, [tag]);
+      const list = tags.get(id);
+      if (list === undefined) tags.set(id, [tag]);
       else list.push(tag);
     }
+    this.#tags = tags;
     for (const [id, title, tags, aliases] of read<[number, string, string, string][]>(
       READ_TITLE_ROWS,
     )) {
@@ -289,15 +301,25 @@ export class IndexSnapshotWriter {
   }
 
   #insert(slug: string, entry: ArticleIndexEntry): number {
-    const row: Omit<KnownRow, "id"> = {
+    const id = this.#nextId;
+    this.#nextId += 1;
+    const row: KnownRow = {
+      id,
       pageId: entry.pageId ?? null,
-      ...writtenFields(entry, slug),
+      identitySource: entry.identitySource,
+      slug,
+      title: entry.title,
+      titleNorm: entry.titleNorm,
+      primaryStatus: entry.primaryStatus,
+      sourceStatus: entry.sourceStatus,
+      existenceStatus: entry.existenceStatus,
+      mediaType: entry.mediaType,
+      tier: entry.tier,
+      state: entry.state,
       hint: entry.lastModifiedHint === undefined ? null : this.#time(entry.lastModifiedHint),
       missCount: entry.missCount,
       lastSeen: this.#time(entry.lastSeenInIndex),
     };
-    const id = this.#nextId;
-    this.#nextId += 1;
     this.#newRows.add(
       id,
       row.pageId,
@@ -316,7 +338,7 @@ export class IndexSnapshotWriter {
       this.#time(entry.indexedAt),
       row.lastSeen,
     );
-    this.#remember({ id, ...row });
+    this.#remember(row);
     return id;
   }
 
@@ -362,8 +384,8 @@ export class IndexSnapshotWriter {
 
   #saveTags(id: number, tags: readonly string[]): void {
     const db = this.#stores.db;
-    const unique = [...new Set(tags)];
-    const stored = this.#tags.get(id) ?? [];
+    const unique = distinctTags(tags);
+    const stored = this.#tags.get(id) ?? NO_TEXTS;
     // Rewriting an unchanged tag list would store the same rows in the same order.
     const unchanged = sameTexts(stored, unique);
     if (!unchanged && stored.length > 0) {
@@ -394,10 +416,16 @@ export class IndexSnapshotWriter {
   }
 
   #writeTitle(id: number, slug: string, entry: ArticleIndexEntry): void {
+    let tags = "";
+    for (let i = 0; i < entry.tags.length; i += 1) {
+      const tag = this.#segmentedTag(entry.tags[i] as string);
+      tags = i === 0 ? tag : `${tags} ${tag}`;
+    }
+    const aliases = this.#aliases.get(slug);
     const segmented: SearchTitleRow = {
       title: segmentForFts(entry.title),
-      tags: entry.tags.map((tag) => this.#segmentedTag(tag)).join(" "),
-      aliases: (this.#aliases.get(slug) ?? []).map(segmentForFts).join(" "),
+      tags,
+      aliases: aliases === undefined ? "" : aliases.map(segmentForFts).join(" "),
     };
     const stored = this.#titleRows.get(id);
     if (this.#buildingFullText) {
