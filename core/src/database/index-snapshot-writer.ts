@@ -8,7 +8,9 @@ import type { SearchTitleRow } from "./search-index";
 import { segmentForFts } from "./segment-for-fts";
 import { tagKindOf } from "./tag-kind-of";
 
-const INSERT_INDEX_ROWS = `INSERT INTO article_index(id, page_id, identity_source, slug, title,
+// FAIL, not the default ABORT: a failure rolls back the caller's whole transaction, so the
+// statement needs no journal of its own to undo the rows it wrote before the failing one.
+const INSERT_INDEX_ROWS = `INSERT OR FAIL INTO article_index(id, page_id, identity_source, slug, title,
   title_norm, primary_status, source_status, existence_status, media_type, tier, state,
   last_modified_hint, miss_count, indexed_at, last_seen_in_index) VALUES`;
 
