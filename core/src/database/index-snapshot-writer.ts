@@ -102,14 +102,16 @@ function knownRow(json: RowJson): KnownRow {
   };
 }
 
-/** The row's fields an entry sets as it carries them, the slug in its stored form. */
-function writtenFields(
+/** The row an entry writes: the fields it sets as it carries them, the slug in its stored form. */
+function writtenRow(
   entry: ArticleIndexEntry,
-  slug: string,
-): Omit<KnownRow, "id" | "pageId" | "hint" | "missCount" | "lastSeen"> {
+  known: Pick<KnownRow, "id" | "slug" | "pageId" | "hint" | "missCount" | "lastSeen">,
+): KnownRow {
   return {
+    id: known.id,
+    pageId: known.pageId,
     identitySource: entry.identitySource,
-    slug,
+    slug: known.slug,
     title: entry.title,
     titleNorm: entry.titleNorm,
     primaryStatus: entry.primaryStatus,
@@ -118,6 +120,9 @@ function writtenFields(
     mediaType: entry.mediaType,
     tier: entry.tier,
     state: entry.state,
+    hint: known.hint,
+    missCount: known.missCount,
+    lastSeen: known.lastSeen,
   };
 }
 
@@ -305,23 +310,14 @@ export class IndexSnapshotWriter {
   #insert(slug: string, entry: ArticleIndexEntry): number {
     const id = this.#nextId;
     this.#nextId += 1;
-    const row: KnownRow = {
+    const row = writtenRow(entry, {
       id,
-      pageId: entry.pageId ?? null,
-      identitySource: entry.identitySource,
       slug,
-      title: entry.title,
-      titleNorm: entry.titleNorm,
-      primaryStatus: entry.primaryStatus,
-      sourceStatus: entry.sourceStatus,
-      existenceStatus: entry.existenceStatus,
-      mediaType: entry.mediaType,
-      tier: entry.tier,
-      state: entry.state,
+      pageId: entry.pageId ?? null,
       hint: entry.lastModifiedHint === undefined ? null : this.#time(entry.lastModifiedHint),
       missCount: entry.missCount,
       lastSeen: this.#time(entry.lastSeenInIndex),
-    };
+    });
     this.#newRows.add(
       id,
       row.pageId,
@@ -377,7 +373,10 @@ export class IndexSnapshotWriter {
       if (row.pageId !== null && this.#idByPageId.get(row.pageId) === row.id) {
         this.#idByPageId.delete(row.pageId);
       }
-      Object.assign(row, { pageId, ...writtenFields(entry, slug), hint });
+      Object.assign(
+        row,
+        writtenRow(entry, { id: row.id, slug, pageId, hint, missCount: 0, lastSeen: seen }),
+      );
       this.#remember(row);
     }
     row.missCount = 0;
