@@ -156,7 +156,7 @@ describe("the index snapshot against the specified one", () => {
   // Longer than one write of new rows, so rows written earlier in the listing are changed after
   // they reached the store and while others still wait.
   it.each([
-    ["retitled, renamed and merged rows", 21, false],
+    ["rows retitled, retagged, renamed and merged", 21, false],
     ["a merge refused late in the listing", 22, true],
   ])("writes a long first listing into an empty store: %s", (_, seed, refused) => {
     const { fast, plain, clock } = twinStores();
