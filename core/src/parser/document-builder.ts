@@ -129,17 +129,55 @@ export interface InlineOptions {
 }
 
 /**
+ * A list reused for gathering the parts of many records, one record at a time or nested: a
+ * record's parts go on top from `start`, and `take(start)` hands them out as a frozen list of
+ * their own exact length and drops them from the top. A list grown by pushes keeps room for
+ * sixteen entries, which every block and inline run of a page would otherwise keep for good.
+ */
+class Gathering<T> {
+  readonly #items: T[] = [];
+  #top = 0;
+
+  get top(): number {
+    return this.#top;
+  }
+
+  push(item: T): void {
+    this.#items[this.#top] = item;
+    this.#top += 1;
+  }
+
+  take(start: number): readonly T[] {
+    const taken = Object.freeze(this.#items.slice(start, this.#top));
+    this.#top = start;
+    return taken;
+  }
+}
+
+/** Where blocks are appended: a gathering of the builder or a list of the caller's own. */
+interface BlockSink {
+  push(block: ContentBlock): unknown;
+}
+
+/**
  * Collects the inline runs of one walk as they come: a text joins the run before it when their
  * marks are equal, a run of white space alone is dropped when it ends, and one space between
  * elements is kept only after a text. The texts of a run are joined once, at its end. Whether a
  * run shows anything is known from its texts as they are added, not found by reading it again.
+ * The runs go on the builder's gathering of inlines, from where it stood when the walk began.
  */
 class InlineRuns {
-  readonly #out: InlineContent[] = [];
+  readonly #out: Gathering<InlineContent>;
+  readonly #start: number;
   #text = "";
   #visible = false;
   #marks: Marks | undefined;
   #afterText = false;
+
+  constructor(out: Gathering<InlineContent>) {
+    this.#out = out;
+    this.#start = out.top;
+  }
 
   /** A text that holds something besides white space. */
   text(text: string, marks: Marks): void {
@@ -186,7 +224,7 @@ class InlineRuns {
 
   finish(): readonly InlineContent[] {
     this.#end();
-    return Object.freeze(this.#out);
+    return this.#out.take(this.#start);
   }
 }
 
@@ -201,6 +239,9 @@ export class DocumentBuilder {
   // A map, not a weak one: the builder lives for one page, and weak entries cost the collector.
   readonly #cellInlines = new Map<DomElement, readonly InlineContent[]>();
   readonly #marks = new MarkLists();
+  readonly #blocks = new Gathering<ContentBlock>();
+  readonly #inlines = new Gathering<InlineContent>();
+  readonly #cells = new Gathering<readonly InlineContent[]>();
   /** Finds the paragraph after an element; the tree does not change while blocks are built. */
   readonly paragraphs = new ParagraphFinder();
 
@@ -210,7 +251,12 @@ export class DocumentBuilder {
 
   /** The blocks of the node's child nodes; loose text and inline elements become paragraphs. */
   parseBlocks(node: DomNode): readonly ContentBlock[] {
-    const blocks: ContentBlock[] = [];
+    const start = this.#blocks.top;
+    this.#appendBlocksOf(node, this.#blocks);
+    return this.#blocks.take(start);
+  }
+
+  #appendBlocksOf(node: DomNode, blocks: BlockSink): void {
     const children = childNodes(node);
     // The run of loose text and inline elements being gathered starts at `runStart`; blank texts
     // and comments inside it are left out when it is read.
@@ -232,20 +278,14 @@ export class DocumentBuilder {
       }
     }
     if (runStart !== -1) this.#runParagraph(children, runStart, children.length, blocks);
-    return Object.freeze(blocks);
   }
 
   /**
    * The paragraph that the run of loose text and inline elements among `nodes[start..end)`
    * makes, when it shows anything; texts of white space alone there are no part of the run.
    */
-  #runParagraph(
-    nodes: readonly DomNode[],
-    start: number,
-    end: number,
-    blocks: ContentBlock[],
-  ): void {
-    const runs = new InlineRuns();
+  #runParagraph(nodes: readonly DomNode[], start: number, end: number, blocks: BlockSink): void {
+    const runs = new InlineRuns(this.#inlines);
     for (let i = start; i < end; i += 1) {
       const node = nodes[i] as DomNode;
       if (isTextNode(node)) {
@@ -267,7 +307,7 @@ export class DocumentBuilder {
     return blocks;
   }
 
-  #appendBlock(element: DomElement, blocks: ContentBlock[]): void {
+  #appendBlock(element: DomElement, blocks: BlockSink): void {
     const name = element.name;
     if (SKIPPED.has(name)) return;
     const heading = HEADING.exec(name);
@@ -308,13 +348,13 @@ export class DocumentBuilder {
     }
   }
 
-  #appendDiv(div: DomElement, blocks: ContentBlock[]): void {
+  #appendDiv(div: DomElement, blocks: BlockSink): void {
     const block = this.#classedDiv(div);
     if (block === NOTHING) return;
     if (block !== undefined) {
       blocks.push(block);
     } else if (hasDescendantMatching(div, isBlockTag)) {
-      for (const inner of this.parseBlocks(div)) blocks.push(inner);
+      this.#appendBlocksOf(div, blocks);
     } else {
       this.#appendParagraph(div, blocks);
     }
@@ -347,7 +387,7 @@ export class DocumentBuilder {
     return undefined;
   }
 
-  #appendParagraph(element: DomElement, blocks: ContentBlock[]): void {
+  #appendParagraph(element: DomElement, blocks: BlockSink): void {
     const inlines = this.parseInlines(element);
     if (hasVisibleInline(inlines)) blocks.push(new ParagraphBlock({ inlines }));
   }
@@ -357,13 +397,18 @@ export class DocumentBuilder {
     for (const child of childElements(element)) {
       if (child.name !== "li") continue;
       const nested = firstNestedList(child);
-      const inlines = this.parseInlinesFromNodes(childNodes(child), {
-        skip: nested === undefined ? NO_SKIP : new Set<DomNode>([nested]),
-      });
+      // The nested list is a child of the item itself, so only the item's own nodes are
+      // checked against it, not every node below.
+      const runs = new InlineRuns(this.#inlines);
+      const nodes = childNodes(child);
+      for (let i = 0; i < nodes.length; i += 1) {
+        const node = nodes[i] as DomNode;
+        if (node !== nested) this.walkInline(node, NO_MARKS, NO_SKIP, runs);
+      }
       items.push(
         new ListItem({
-          inlines,
-          children: nested === undefined ? NO_BLOCKS : [this.parseList(nested)],
+          inlines: runs.finish(),
+          children: nested === undefined ? NO_BLOCKS : Object.freeze([this.parseList(nested)]),
         }),
       );
     }
@@ -378,22 +423,23 @@ export class DocumentBuilder {
     while (stack.length > 0) {
       const current = stack.pop() as DomElement;
       if (current.name === "tr") {
-        const row: (readonly InlineContent[])[] = [];
+        const cells = this.#cells;
+        const start = cells.top;
         let allHeaders = true;
         for (const child of current.children) {
           if (!isElement(child) || (child.name !== "th" && child.name !== "td")) continue;
-          row.push(this.cellInlines(child));
+          cells.push(this.cellInlines(child));
           if (child.name !== "th") allHeaders = false;
         }
-        if (row.length > 0) {
+        if (cells.top > start) {
           // Frozen as the table keeps them, so the table shares the rows instead of copying.
-          rows.push(Object.freeze(row));
+          rows.push(cells.take(start));
           if (allHeaders) headerRows += 1;
         }
       }
       pushElementChildren(stack, current);
     }
-    return new TableBlock({ rows: Object.freeze(rows), headerRows });
+    return new TableBlock({ rows: Object.freeze(rows.slice()), headerRows });
   }
 
   private cellInlines(cell: DomElement): readonly InlineContent[] {
@@ -415,7 +461,7 @@ export class DocumentBuilder {
     nodes: readonly DomNode[],
     options: InlineOptions = {},
   ): readonly InlineContent[] {
-    const runs = new InlineRuns();
+    const runs = new InlineRuns(this.#inlines);
     this.walkInlines(nodes, NO_MARKS, options.skip ?? NO_SKIP, runs);
     return runs.finish();
   }
