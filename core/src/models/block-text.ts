@@ -1,4 +1,4 @@
-import type { ContentBlock } from "./content-block";
+import type { ContentBlock, FootnoteItem, GalleryImage, ListItem, TabItem } from "./content-block";
 import { assertNever } from "./enumeration";
 import type { InlineContent } from "./inline-content";
 
@@ -21,7 +21,7 @@ export function inlineTextOf(inline: InlineContent): string {
 
 function inlinesText(inlines: readonly InlineContent[]): string {
   let text = "";
-  for (const inline of inlines) text += inlineTextOf(inline);
+  for (let i = 0; i < inlines.length; i += 1) text += inlineTextOf(inlines[i] as InlineContent);
   return text;
 }
 
@@ -29,11 +29,13 @@ function inlinesText(inlines: readonly InlineContent[]): string {
  * The visible text of a block tree in reading order, with `gap` between blocks, list items,
  * cells and labelled parts. The content hash's plain text and the search body text are both
  * this walk: the one with no gap and every white space dropped, the other with word breaks kept.
- * The text is appended as the walk goes: joining a list of many pieces costs more.
+ * The text is appended as the walk goes: joining a list of many pieces costs more. The lists are
+ * read by index: a loop over a frozen list by its iterator makes an object for every entry.
  */
 export function blockText(blocks: readonly ContentBlock[], gap: string): string {
   let text = "";
-  for (const block of blocks) {
+  for (let b = 0; b < blocks.length; b += 1) {
+    const block = blocks[b] as ContentBlock;
     text += gap;
     switch (block.type) {
       case "heading":
@@ -41,13 +43,17 @@ export function blockText(blocks: readonly ContentBlock[], gap: string): string 
         text += inlinesText(block.inlines);
         break;
       case "list":
-        for (const item of block.items) {
+        for (let i = 0; i < block.items.length; i += 1) {
+          const item = block.items[i] as ListItem;
           text += gap + inlinesText(item.inlines) + blockText(item.children, gap);
         }
         break;
       case "table":
-        for (const row of block.rows) {
-          for (const cell of row) text += gap + inlinesText(cell);
+        for (let r = 0; r < block.rows.length; r += 1) {
+          const row = block.rows[r] as readonly (readonly InlineContent[])[];
+          for (let c = 0; c < row.length; c += 1) {
+            text += gap + inlinesText(row[c] as readonly InlineContent[]);
+          }
         }
         break;
       case "quote":
@@ -64,13 +70,18 @@ export function blockText(blocks: readonly ContentBlock[], gap: string): string 
         text += inlinesText(block.caption);
         break;
       case "gallery":
-        for (const image of block.images) text += gap + image.alt;
+        for (let i = 0; i < block.images.length; i += 1) {
+          text += gap + (block.images[i] as GalleryImage).alt;
+        }
         break;
       case "collapsible":
         text += block.label + blockText(block.blocks, gap);
         break;
       case "tabview":
-        for (const tab of block.tabs) text += gap + tab.label + blockText(tab.blocks, gap);
+        for (let i = 0; i < block.tabs.length; i += 1) {
+          const tab = block.tabs[i] as TabItem;
+          text += gap + tab.label + blockText(tab.blocks, gap);
+        }
         break;
       case "embed":
         text += block.title;
@@ -82,7 +93,9 @@ export function blockText(blocks: readonly ContentBlock[], gap: string): string 
         break;
       case "footnotes":
         text += block.title;
-        for (const item of block.items) text += gap + inlinesText(item.inlines);
+        for (let i = 0; i < block.items.length; i += 1) {
+          text += gap + inlinesText((block.items[i] as FootnoteItem).inlines);
+        }
         break;
       case "unsupported":
         text += block.text;

@@ -252,9 +252,11 @@ export class ListBlock {
 /** Whether the rows, each row and each cell are frozen already, so the table can share them. */
 function isFrozenTable(rows: readonly (readonly (readonly InlineContent[])[])[]): boolean {
   if (!Object.isFrozen(rows)) return false;
-  for (const row of rows) {
+  // By index: a loop over a frozen list by its iterator makes an object for every entry.
+  for (let r = 0; r < rows.length; r += 1) {
+    const row = rows[r] as readonly (readonly InlineContent[])[];
     if (!Object.isFrozen(row)) return false;
-    for (const cell of row) if (!Object.isFrozen(cell)) return false;
+    for (let c = 0; c < row.length; c += 1) if (!Object.isFrozen(row[c])) return false;
   }
   return true;
 }

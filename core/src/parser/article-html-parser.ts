@@ -10,7 +10,7 @@ import { ArticleDocument } from "../models/article-document";
 import { ArticleMetadata } from "../models/article-metadata";
 import { ArticleSource, DEFAULT_LICENSE } from "../models/article-source";
 import { blockText } from "../models/block-text";
-import type { ContentBlock } from "../models/content-block";
+import type { ContentBlock, ListItem, TabItem } from "../models/content-block";
 import { ParseDiagnostics } from "../models/parse-diagnostics";
 import { ParseFailureError } from "../models/qorvel-error";
 import type { UserReference } from "../models/user-reference";
@@ -275,12 +275,17 @@ function removePageChrome(chrome: readonly DomElement[]): void {
  * gathered into a new list for every block.
  */
 function countBlocks(blocks: readonly ContentBlock[], counts: Map<string, number>): void {
-  for (const block of blocks) {
+  // By index: a loop over a frozen list by its iterator makes an object for every entry.
+  for (let b = 0; b < blocks.length; b += 1) {
+    const block = blocks[b] as ContentBlock;
     counts.set(block.type, (counts.get(block.type) ?? 0) + 1);
     if (block.type === "list") {
-      for (const item of block.items) countBlocks(item.children, counts);
+      const items = block.items;
+      for (let i = 0; i < items.length; i += 1)
+        countBlocks((items[i] as ListItem).children, counts);
     } else if (block.type === "tabview") {
-      for (const tab of block.tabs) countBlocks(tab.blocks, counts);
+      const tabs = block.tabs;
+      for (let i = 0; i < tabs.length; i += 1) countBlocks((tabs[i] as TabItem).blocks, counts);
     } else {
       countBlocks(block.children, counts);
     }

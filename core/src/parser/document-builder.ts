@@ -25,12 +25,12 @@ import { isWhiteSpace, trimWhiteSpace } from "../models/white-space";
 import { WIKI_HOST } from "../site-constants";
 import {
   attr,
-  childElements,
   childNodes,
   classesOf,
   type DomElement,
   type DomNode,
   firstByTag,
+  firstMatching,
   hasAnyClass,
   hasClass,
   hasDescendantMatching,
@@ -242,6 +242,7 @@ export class DocumentBuilder {
   readonly #blocks = new Gathering<ContentBlock>();
   readonly #inlines = new Gathering<InlineContent>();
   readonly #cells = new Gathering<readonly InlineContent[]>();
+  readonly #items = new Gathering<ListItem>();
   /** Finds the paragraph after an element; the tree does not change while blocks are built. */
   readonly paragraphs = new ParagraphFinder();
 
@@ -379,9 +380,11 @@ export class DocumentBuilder {
     if (hasClass(div, "yui-navset")) return parseTabView(this, div);
     if (hasClass(div, "forum-group")) return parseFoundRecord(div);
     if (hasClass(div, "footnotes-footer")) return parseFootnotes(this, div);
-    for (const [className, variant] of QUOTE_VARIANTS) {
-      if (hasClass(div, className)) {
-        return new QuoteBlock({ variant, blocks: this.parseBlocks(div) });
+    // Read by index: taking the pairs apart in the loop head would make an iterator each time.
+    for (let i = 0; i < QUOTE_VARIANTS.length; i += 1) {
+      const pair = QUOTE_VARIANTS[i] as readonly [string, string];
+      if (hasClass(div, pair[0])) {
+        return new QuoteBlock({ variant: pair[1], blocks: this.parseBlocks(div) });
       }
     }
     return undefined;
@@ -393,9 +396,12 @@ export class DocumentBuilder {
   }
 
   parseList(element: DomElement): ListBlock {
-    const items: ListItem[] = [];
-    for (const child of childElements(element)) {
-      if (child.name !== "li") continue;
+    const items = this.#items;
+    const start = items.top;
+    const elements = childNodes(element);
+    for (let e = 0; e < elements.length; e += 1) {
+      const child = elements[e] as DomNode;
+      if (!isElement(child) || child.name !== "li") continue;
       const nested = firstNestedList(child);
       // The nested list is a child of the item itself, so only the item's own nodes are
       // checked against it, not every node below.
@@ -412,7 +418,7 @@ export class DocumentBuilder {
         }),
       );
     }
-    return new ListBlock({ ordered: element.name === "ol", items });
+    return new ListBlock({ ordered: element.name === "ol", items: items.take(start) });
   }
 
   parseTable(element: DomElement): TableBlock {
@@ -650,7 +656,9 @@ export function isBlockTag(element: DomElement): boolean {
 
 /** Whether the inlines' visible text holds anything but white space, without joining it. */
 function hasVisibleInline(inlines: readonly InlineContent[]): boolean {
-  for (const inline of inlines) if (hasVisibleText(inlineTextOf(inline))) return true;
+  for (let i = 0; i < inlines.length; i += 1) {
+    if (hasVisibleText(inlineTextOf(inlines[i] as InlineContent))) return true;
+  }
   return false;
 }
 
@@ -751,18 +759,14 @@ function colorOf(style: string): string | undefined {
   return undefined;
 }
 
+/** The id of the first footnote link below the element, in document order. */
 function firstFootnoteRefId(sup: DomElement): string | undefined {
-  const stack: DomElement[] = childElements(sup).reverse();
-  while (stack.length > 0) {
-    const current = stack.pop() as DomElement;
-    if (current.name === "a") {
-      const id = attr(current, "id");
-      if (id?.startsWith("footnoteref-")) return id;
-    }
-    const children = childElements(current);
-    for (let i = children.length - 1; i >= 0; i -= 1) stack.push(children[i] as DomElement);
-  }
-  return undefined;
+  const link = firstMatching(sup, isFootnoteLink, undefined);
+  return link === undefined ? undefined : attr(link, "id");
+}
+
+function isFootnoteLink(element: DomElement): boolean {
+  return element.name === "a" && attr(element, "id")?.startsWith("footnoteref-") === true;
 }
 
 /** A footnote number from its digits; a run too long for a number counts as 0. */

@@ -375,12 +375,17 @@ export function firstMatching<A>(
   test: (element: DomElement, argument: A) => boolean,
   argument: A,
 ): DomElement | undefined {
-  const stack: DomNode[] = [];
-  pushChildrenReversed(stack, node);
-  while (stack.length > 0) {
-    const current = stack.pop() as DomElement;
-    if (test(current, argument)) return current;
-    pushChildrenReversed(stack, current);
+  // Recursion, not a stack of pending elements: the tree's depth is capped, and most searches
+  // end within a few elements, where a stack would cost more than the search.
+  const children = childrenOf(node);
+  for (let i = 0; i < children.length; i += 1) {
+    const child = children[i] as DomNode;
+    if (!isTag(child)) continue;
+    if (test(child, argument)) return child;
+    if (child.children.length > 0) {
+      const found = firstMatching(child, test, argument);
+      if (found !== undefined) return found;
+    }
   }
   return undefined;
 }
@@ -406,14 +411,23 @@ function allMatching<A>(
   argument: A,
 ): DomElement[] {
   const found: DomElement[] = [];
-  const stack: DomNode[] = [];
-  pushChildrenReversed(stack, node);
-  while (stack.length > 0) {
-    const current = stack.pop() as DomElement;
-    if (test(current, argument)) found.push(current);
-    pushChildrenReversed(stack, current);
-  }
+  gatherMatching(node, test, argument, found);
   return found;
+}
+
+function gatherMatching<A>(
+  node: DomNode,
+  test: (element: DomElement, argument: A) => boolean,
+  argument: A,
+  found: DomElement[],
+): void {
+  const children = childrenOf(node);
+  for (let i = 0; i < children.length; i += 1) {
+    const child = children[i] as DomNode;
+    if (!isTag(child)) continue;
+    if (test(child, argument)) found.push(child);
+    if (child.children.length > 0) gatherMatching(child, test, argument, found);
+  }
 }
 
 function hasName(element: DomElement, name: string): boolean {
@@ -533,6 +547,12 @@ export function textOf(node: DomNode, options: TextOptions = NO_OPTIONS): string
   const separator = options.separator ?? "";
   const strip = options.strip ?? true;
   const skip = options.skip;
+  // Most links, cells and titles hold one text alone: its text needs no walk.
+  const children = childrenOf(node);
+  if (children.length === 1) {
+    const only = children[0] as DomNode;
+    if (isText(only)) return strip ? trimWhiteSpace(only.data) : only.data;
+  }
   // The pieces are appended as they come: most nodes hold one or two.
   let text = "";
   let first = true;
