@@ -148,9 +148,13 @@ class Gathering<T> {
   }
 
   take(start: number): readonly T[] {
-    const taken = Object.freeze(this.#items.slice(start, this.#top));
+    const items = this.#items;
+    const count = this.#top - start;
     this.#top = start;
-    return taken;
+    // Most records hold one or two parts: a list written out costs far less than a slice.
+    if (count === 1) return Object.freeze([items[start] as T]);
+    if (count === 2) return Object.freeze([items[start] as T, items[start + 1] as T]);
+    return Object.freeze(items.slice(start, start + count));
   }
 }
 
