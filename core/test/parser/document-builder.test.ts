@@ -263,6 +263,61 @@ describe("block dispatch", () => {
     ]);
   });
 
+  it("keeps each nesting level's own blocks, in order, when inner blocks are built between them", () => {
+    const body = bodyOf(
+      parseHtmlDocument(
+        '<!DOCTYPE html><body><blockquote><p>a</p><div class="darkblock"><p>b</p><ul><li>c<ul><li>d</li><li>d2</li></ul></li><li>e</li></ul><p>f</p></div><table><tr><td>g</td><td>h</td></tr><tr><td><b>i</b> j</td></tr></table><p>k</p></blockquote><p>l</p>',
+      ),
+    );
+    if (body === undefined) throw new Error("no body");
+    const built = new DocumentBuilder().parseBlocks(body);
+    const item = (value: string, children: unknown[] = []) => ({
+      inlines: [text(value)],
+      children,
+    });
+    expect(built.map((block) => block.toJson())).toEqual([
+      {
+        type: "quote",
+        variant: "blockquote",
+        blocks: [
+          paragraph(text("a")),
+          {
+            type: "quote",
+            variant: "box-dark",
+            blocks: [
+              paragraph(text("b")),
+              {
+                type: "list",
+                ordered: false,
+                items: [
+                  item("c", [{ type: "list", ordered: false, items: [item("d"), item("d2")] }]),
+                  item("e"),
+                ],
+              },
+              paragraph(text("f")),
+            ],
+          },
+          {
+            type: "table",
+            rows: [[[text("g")], [text("h")]], [[text("i", "bold"), text(" j")]]],
+            headerRows: 0,
+          },
+          paragraph(text("k")),
+        ],
+      },
+      paragraph(text("l")),
+    ]);
+    // Every list handed out is frozen, down to the cells' inlines.
+    const lists: unknown[] = [];
+    const gather = (value: unknown): void => {
+      if (Array.isArray(value)) lists.push(value);
+      if (value !== null && typeof value === "object") Object.values(value).forEach(gather);
+    };
+    gather(built);
+    expect(lists.length).toBeGreaterThan(20);
+    expect(lists.filter((list) => !Object.isFrozen(list))).toEqual([]);
+  });
+
   it("cuts an unsupported element's text to 2000 units and strips scripts of any case from its excerpt", () => {
     const long = "字".repeat(2001);
     const [block] = blocks(
