@@ -133,6 +133,8 @@ export interface InlineOptions {
  * record's parts go on top from `start`, and `take(start)` hands them out as a frozen list of
  * their own exact length and drops them from the top. A list grown by pushes keeps room for
  * sixteen entries, which every block and inline run of a page would otherwise keep for good.
+ * Entries above the top stay until written over: a builder lives for one page, and they are
+ * parts of its records anyway.
  */
 class Gathering<T> {
   readonly #items: T[] = [];
