@@ -32,47 +32,51 @@ export function quietly(action: Promise<void>): void {
   void action.catch(() => undefined);
 }
 
-export async function pickTheme(context: PickerContext, current: ThemePreference): Promise<void> {
-  const chosen = await showChoices(context.modal, {
-    title: "主题",
-    current,
-    values: ThemePreference.members,
-    labelOf: ThemePreference.labelOf,
-  });
-  if (chosen !== undefined) await controller(context).setTheme(chosen);
+/** A setting's values as its choice sheet lists them. */
+interface Choosable<T> {
+  readonly members: readonly T[];
+  readonly labelOf: (value: T) => string;
 }
 
-export async function pickFont(context: PickerContext, current: ReadingFont): Promise<void> {
-  const chosen = await showChoices(context.modal, {
-    title: "正文字体",
-    current,
-    values: ReadingFont.members,
-    labelOf: ReadingFont.labelOf,
-  });
-  if (chosen !== undefined) await controller(context).setReadingFont(chosen);
-}
-
-export async function pickScale(context: PickerContext, current: ReadingScale): Promise<void> {
-  const chosen = await showChoices(context.modal, {
-    title: "正文字号",
-    current,
-    values: ReadingScale.members,
-    labelOf: ReadingScale.labelOf,
-  });
-  if (chosen !== undefined) await controller(context).setReadingScale(chosen);
-}
-
-export async function pickLineHeight(
+/** Asks for one of the setting's values, the current one checked, and saves the one chosen. */
+async function pickAndSave<T>(
   context: PickerContext,
-  current: ReadingLineHeight,
+  title: string,
+  setting: Choosable<T>,
+  current: T,
+  save: (value: T) => Promise<void>,
 ): Promise<void> {
   const chosen = await showChoices(context.modal, {
-    title: "行距",
+    title,
     current,
-    values: ReadingLineHeight.members,
-    labelOf: ReadingLineHeight.labelOf,
+    values: setting.members,
+    labelOf: setting.labelOf,
   });
-  if (chosen !== undefined) await controller(context).setReadingLineHeight(chosen);
+  if (chosen !== undefined) await save(chosen);
+}
+
+export function pickTheme(context: PickerContext, current: ThemePreference): Promise<void> {
+  return pickAndSave(context, "主题", ThemePreference, current, (value) =>
+    controller(context).setTheme(value),
+  );
+}
+
+export function pickFont(context: PickerContext, current: ReadingFont): Promise<void> {
+  return pickAndSave(context, "正文字体", ReadingFont, current, (value) =>
+    controller(context).setReadingFont(value),
+  );
+}
+
+export function pickScale(context: PickerContext, current: ReadingScale): Promise<void> {
+  return pickAndSave(context, "正文字号", ReadingScale, current, (value) =>
+    controller(context).setReadingScale(value),
+  );
+}
+
+export function pickLineHeight(context: PickerContext, current: ReadingLineHeight): Promise<void> {
+  return pickAndSave(context, "行距", ReadingLineHeight, current, (value) =>
+    controller(context).setReadingLineHeight(value),
+  );
 }
 
 /** The mode sheet's answer, not saved. */

@@ -7,6 +7,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { type EndpointDefinition, PRESET_ENDPOINTS } from "../../../../core/src/browser";
 import { appEnvironmentProvider } from "../../../bootstrap/app-environment-provider";
 import { diagnosticsOverChannel } from "../../../core/channel/shell-service-clients";
+import { copyText } from "../../../core/device/clipboard";
 import { buildDiagnosticsReport } from "../../../core/diagnostics/diagnostics-report";
 import { type NetworkProbe, SocketNetworkProbe } from "../../../core/diagnostics/network-probe";
 import { userMessageFor } from "../../../core/errors/user-message";
@@ -18,25 +19,6 @@ import { type PageContext, usePageContext } from "../components/use-page-context
 import { EndpointTile } from "./endpoint-tile";
 import { checkedSummary } from "./network-diagnostics-labels";
 import { NetworkDiagnosticsRun } from "./network-diagnostics-run";
-
-/** Puts text on the clipboard; the page's older copy command where the clipboard is refused. */
-export async function copyToClipboard(text: string): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return;
-  } catch (error) {
-    const area = document.createElement("textarea");
-    area.value = text;
-    area.setAttribute("readonly", "");
-    area.style.position = "fixed";
-    area.style.opacity = "0";
-    document.body.append(area);
-    area.select();
-    const copied = document.execCommand("copy");
-    area.remove();
-    if (!copied) throw error;
-  }
-}
 
 async function copyReport(
   context: PageContext,
@@ -77,7 +59,7 @@ export function NetworkDiagnosticsPage(props: NetworkDiagnosticsPageProps) {
     return () => run.dispose();
   }, [run]);
   const state = useSyncExternalStore(run.subscribe, run.snapshot, run.snapshot);
-  const copy = props.copy ?? copyToClipboard;
+  const copy = props.copy ?? copyText;
   return (
     <SettingsPageFrame
       title="网络诊断"
