@@ -1,4 +1,4 @@
-import { frozenList, frozenMap } from "./frozen-copy";
+import { frozenList, frozenMap, PARTS_FROZEN, type PartsFrozen, partList } from "./frozen-copy";
 import { InlineContent, TextInline } from "./inline-content";
 import {
   isJsonObject,
@@ -28,9 +28,12 @@ export class ListItem {
   readonly inlines: readonly InlineContent[];
   readonly children: readonly ContentBlock[];
 
-  constructor(init: { inlines: readonly InlineContent[]; children?: readonly ContentBlock[] }) {
-    this.inlines = frozenList(init.inlines);
-    this.children = frozenList(init.children ?? []);
+  constructor(
+    init: { inlines: readonly InlineContent[]; children?: readonly ContentBlock[] },
+    parts?: PartsFrozen,
+  ) {
+    this.inlines = partList(init.inlines, parts);
+    this.children = init.children === undefined ? frozenList([]) : partList(init.children, parts);
     Object.freeze(this);
   }
 
@@ -173,9 +176,9 @@ export class HeadingBlock {
   readonly level: number;
   readonly inlines: readonly InlineContent[];
 
-  constructor(init: { level: number; inlines: readonly InlineContent[] }) {
+  constructor(init: { level: number; inlines: readonly InlineContent[] }, parts?: PartsFrozen) {
     this.level = init.level;
-    this.inlines = frozenList(init.inlines);
+    this.inlines = partList(init.inlines, parts);
     Object.freeze(this);
   }
 
@@ -199,8 +202,8 @@ export class ParagraphBlock {
   readonly type = "paragraph";
   readonly inlines: readonly InlineContent[];
 
-  constructor(init: { inlines: readonly InlineContent[] }) {
-    this.inlines = frozenList(init.inlines);
+  constructor(init: { inlines: readonly InlineContent[] }, parts?: PartsFrozen) {
+    this.inlines = partList(init.inlines, parts);
     Object.freeze(this);
   }
 
@@ -222,9 +225,9 @@ export class ListBlock {
   readonly ordered: boolean;
   readonly items: readonly ListItem[];
 
-  constructor(init: { ordered: boolean; items: readonly ListItem[] }) {
+  constructor(init: { ordered: boolean; items: readonly ListItem[] }, parts?: PartsFrozen) {
     this.ordered = init.ordered;
-    this.items = frozenList(init.items);
+    this.items = partList(init.items, parts);
     Object.freeze(this);
   }
 
@@ -267,13 +270,17 @@ export class TableBlock {
   readonly rows: readonly (readonly (readonly InlineContent[])[])[];
   readonly headerRows: number;
 
-  constructor(init: {
-    rows: readonly (readonly (readonly InlineContent[])[])[];
-    headerRows?: number;
-  }) {
-    this.rows = isFrozenTable(init.rows)
-      ? init.rows
-      : Object.freeze(init.rows.map((row) => Object.freeze(row.map((cell) => frozenList(cell)))));
+  constructor(
+    init: {
+      rows: readonly (readonly (readonly InlineContent[])[])[];
+      headerRows?: number;
+    },
+    parts?: PartsFrozen,
+  ) {
+    this.rows =
+      parts === PARTS_FROZEN || isFrozenTable(init.rows)
+        ? init.rows
+        : Object.freeze(init.rows.map((row) => Object.freeze(row.map((cell) => frozenList(cell)))));
     this.headerRows = init.headerRows ?? 0;
     Object.freeze(this);
   }
@@ -305,9 +312,9 @@ export class QuoteBlock {
   readonly variant: string;
   readonly blocks: readonly ContentBlock[];
 
-  constructor(init: { variant: string; blocks: readonly ContentBlock[] }) {
+  constructor(init: { variant: string; blocks: readonly ContentBlock[] }, parts?: PartsFrozen) {
     this.variant = init.variant;
-    this.blocks = frozenList(init.blocks);
+    this.blocks = partList(init.blocks, parts);
     Object.freeze(this);
   }
 

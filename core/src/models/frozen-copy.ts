@@ -7,6 +7,20 @@ export function frozenList<T>(list: readonly T[]): readonly T[] {
   return Object.isFrozen(list) ? list : Object.freeze([...list]);
 }
 
+/**
+ * Handed to a record's constructor by a builder that made every list it passes frozen itself (the
+ * page parsers hand out each list frozen as they gather it): the record shares the lists without
+ * asking each whether it is frozen, which on a page of thousands of records is a cost of its own.
+ * Every other caller leaves it out and gets the checked copy.
+ */
+export const PARTS_FROZEN: unique symbol = Symbol("parts frozen");
+export type PartsFrozen = typeof PARTS_FROZEN;
+
+/** The list itself when the caller vouches that it is frozen, else `frozenList(list)`. */
+export function partList<T>(list: readonly T[], parts: PartsFrozen | undefined): readonly T[] {
+  return parts === PARTS_FROZEN ? list : frozenList(list);
+}
+
 /** A frozen copy of a map that keeps the key order it was given. */
 export function frozenMap<V>(
   entries: ReadonlyMap<string, V> | Iterable<readonly [string, V]>,

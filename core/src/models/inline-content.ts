@@ -1,4 +1,4 @@
-import { frozenList } from "./frozen-copy";
+import { frozenList, type PartsFrozen, partList } from "./frozen-copy";
 import {
   JsonFormatException,
   type JsonObject,
@@ -17,9 +17,9 @@ export class TextInline {
   readonly text: string;
   readonly marks: readonly string[];
 
-  constructor(init: { text: string; marks?: readonly string[] }) {
+  constructor(init: { text: string; marks?: readonly string[] }, parts?: PartsFrozen) {
     this.text = init.text;
-    this.marks = frozenList(init.marks ?? []);
+    this.marks = init.marks === undefined ? frozenList([]) : partList(init.marks, parts);
     Object.freeze(this);
   }
 
@@ -43,11 +43,14 @@ export class LinkInline {
   readonly internal: boolean;
   readonly marks: readonly string[];
 
-  constructor(init: { href: string; text: string; internal: boolean; marks?: readonly string[] }) {
+  constructor(
+    init: { href: string; text: string; internal: boolean; marks?: readonly string[] },
+    parts?: PartsFrozen,
+  ) {
     this.href = init.href;
     this.text = init.text;
     this.internal = init.internal;
-    this.marks = frozenList(init.marks ?? []);
+    this.marks = init.marks === undefined ? frozenList([]) : partList(init.marks, parts);
     Object.freeze(this);
   }
 

@@ -13,6 +13,7 @@ import {
   TableBlock,
   UnsupportedBlock,
 } from "../models/content-block";
+import { PARTS_FROZEN } from "../models/frozen-copy";
 import {
   FootnoteRefInline,
   ImageInline,
@@ -221,7 +222,7 @@ class InlineRuns {
 
   #end(): void {
     if (this.#marks !== undefined && this.#visible) {
-      this.#out.push(new TextInline({ text: this.#text, marks: this.#marks }));
+      this.#out.push(new TextInline({ text: this.#text, marks: this.#marks }, PARTS_FROZEN));
     }
     this.#marks = undefined;
     this.#text = "";
@@ -303,7 +304,7 @@ export class DocumentBuilder {
     }
     const inlines = runs.finish();
     if (hasVisibleInline(inlines) || inlines.some(isImageInline)) {
-      blocks.push(new ParagraphBlock({ inlines }));
+      blocks.push(new ParagraphBlock({ inlines }, PARTS_FROZEN));
     }
   }
 
@@ -320,7 +321,10 @@ export class DocumentBuilder {
     const heading = HEADING.exec(name);
     if (heading !== null) {
       blocks.push(
-        new HeadingBlock({ level: Number(heading[1]), inlines: this.parseInlines(element) }),
+        new HeadingBlock(
+          { level: Number(heading[1]), inlines: this.parseInlines(element) },
+          PARTS_FROZEN,
+        ),
       );
       return;
     }
@@ -336,7 +340,12 @@ export class DocumentBuilder {
         blocks.push(this.parseTable(element));
         return;
       case "blockquote":
-        blocks.push(new QuoteBlock({ variant: "blockquote", blocks: this.parseBlocks(element) }));
+        blocks.push(
+          new QuoteBlock(
+            { variant: "blockquote", blocks: this.parseBlocks(element) },
+            PARTS_FROZEN,
+          ),
+        );
         return;
       case "hr":
         blocks.push(DividerBlock.instance);
@@ -390,7 +399,7 @@ export class DocumentBuilder {
     for (let i = 0; i < QUOTE_VARIANTS.length; i += 1) {
       const pair = QUOTE_VARIANTS[i] as readonly [string, string];
       if (hasClass(div, pair[0])) {
-        return new QuoteBlock({ variant: pair[1], blocks: this.parseBlocks(div) });
+        return new QuoteBlock({ variant: pair[1], blocks: this.parseBlocks(div) }, PARTS_FROZEN);
       }
     }
     return undefined;
@@ -398,7 +407,7 @@ export class DocumentBuilder {
 
   #appendParagraph(element: DomElement, blocks: BlockSink): void {
     const inlines = this.parseInlines(element);
-    if (hasVisibleInline(inlines)) blocks.push(new ParagraphBlock({ inlines }));
+    if (hasVisibleInline(inlines)) blocks.push(new ParagraphBlock({ inlines }, PARTS_FROZEN));
   }
 
   parseList(element: DomElement): ListBlock {
@@ -418,13 +427,19 @@ export class DocumentBuilder {
         if (node !== nested) this.walkInline(node, NO_MARKS, NO_SKIP, runs);
       }
       items.push(
-        new ListItem({
-          inlines: runs.finish(),
-          children: nested === undefined ? NO_BLOCKS : Object.freeze([this.parseList(nested)]),
-        }),
+        new ListItem(
+          {
+            inlines: runs.finish(),
+            children: nested === undefined ? NO_BLOCKS : Object.freeze([this.parseList(nested)]),
+          },
+          PARTS_FROZEN,
+        ),
       );
     }
-    return new ListBlock({ ordered: element.name === "ol", items: items.take(start) });
+    return new ListBlock(
+      { ordered: element.name === "ol", items: items.take(start) },
+      PARTS_FROZEN,
+    );
   }
 
   parseTable(element: DomElement): TableBlock {
@@ -451,7 +466,7 @@ export class DocumentBuilder {
       }
       pushElementChildren(stack, current);
     }
-    return new TableBlock({ rows: Object.freeze(rows.slice()), headerRows });
+    return new TableBlock({ rows: Object.freeze(rows.slice()), headerRows }, PARTS_FROZEN);
   }
 
   private cellInlines(cell: DomElement): readonly InlineContent[] {
@@ -594,12 +609,15 @@ export class DocumentBuilder {
       return;
     }
     output.other(
-      new LinkInline({
-        href,
-        text: spacedText(link),
-        internal: isSitePath(href) || href.includes(WIKI_HOST),
-        marks,
-      }),
+      new LinkInline(
+        {
+          href,
+          text: spacedText(link),
+          internal: isSitePath(href) || href.includes(WIKI_HOST),
+          marks,
+        },
+        PARTS_FROZEN,
+      ),
     );
   }
 

@@ -22,6 +22,7 @@ import {
   TabViewBlock,
   UnsupportedBlock,
 } from "../../src/models/content-block";
+import { PARTS_FROZEN } from "../../src/models/frozen-copy";
 import {
   FootnoteRefInline,
   ImageInline,
@@ -845,6 +846,65 @@ describe("immutability", () => {
     const found = new FoundRecordBlock({ headers: ["a"], rows: [row] });
     row.set("a", "2");
     expect(found.rows[0]?.get("a")).toBe("1");
+  });
+
+  it.each<[string, (list: readonly never[]) => object, (record: object) => unknown]>([
+    [
+      "a paragraph",
+      (l) => new ParagraphBlock({ inlines: l }, PARTS_FROZEN),
+      (r) => (r as ParagraphBlock).inlines,
+    ],
+    [
+      "a heading",
+      (l) => new HeadingBlock({ level: 2, inlines: l }, PARTS_FROZEN),
+      (r) => (r as HeadingBlock).inlines,
+    ],
+    [
+      "a quote",
+      (l) => new QuoteBlock({ variant: "box", blocks: l }, PARTS_FROZEN),
+      (r) => (r as QuoteBlock).blocks,
+    ],
+    [
+      "a list",
+      (l) => new ListBlock({ ordered: true, items: l }, PARTS_FROZEN),
+      (r) => (r as ListBlock).items,
+    ],
+    [
+      "a list item",
+      (l) => new ListItem({ inlines: [], children: l }, PARTS_FROZEN),
+      (r) => (r as ListItem).children,
+    ],
+    ["a table", (l) => new TableBlock({ rows: l }, PARTS_FROZEN), (r) => (r as TableBlock).rows],
+    [
+      "a text",
+      (l) => new TextInline({ text: "a", marks: l }, PARTS_FROZEN),
+      (r) => (r as TextInline).marks,
+    ],
+    [
+      "a link",
+      (l) => new LinkInline({ href: "/a", text: "a", internal: true, marks: l }, PARTS_FROZEN),
+      (r) => (r as LinkInline).marks,
+    ],
+  ])(
+    "shares the frozen list of %s whose builder vouches for it, and still freezes itself",
+    (_name, make, list) => {
+      const given = Object.freeze([]);
+      const record = make(given);
+      expect(list(record)).toBe(given);
+      expect(Object.isFrozen(record)).toBe(true);
+    },
+  );
+
+  it("gives a record built without its marks or children a frozen empty list, vouched for or not", () => {
+    for (const run of [
+      new TextInline({ text: "a" }, PARTS_FROZEN),
+      new TextInline({ text: "a" }),
+    ]) {
+      expect(run.marks).toEqual([]);
+      expect(Object.isFrozen(run.marks)).toBe(true);
+    }
+    const item = new ListItem({ inlines: Object.freeze([]) }, PARTS_FROZEN);
+    expect(Object.isFrozen(item.children)).toBe(true);
   });
 
   it("freezes records so a field cannot be reassigned", () => {
