@@ -249,6 +249,7 @@ export class DocumentBuilder {
   readonly #blocks = new Gathering<ContentBlock>();
   readonly #inlines = new Gathering<InlineContent>();
   readonly #cells = new Gathering<readonly InlineContent[]>();
+  readonly #rows = new Gathering<readonly (readonly InlineContent[])[]>();
   readonly #items = new Gathering<ListItem>();
   /** Finds the paragraph after an element; the tree does not change while blocks are built. */
   readonly paragraphs = new ParagraphFinder();
@@ -443,30 +444,44 @@ export class DocumentBuilder {
   }
 
   parseTable(element: DomElement): TableBlock {
-    const rows: (readonly (readonly InlineContent[])[])[] = [];
+    const rows = this.#rows;
+    const start = rows.top;
+    const headerRows = this.#gatherRows(element);
+    return new TableBlock({ rows: rows.take(start), headerRows }, PARTS_FROZEN);
+  }
+
+  /**
+   * Gathers the rows below the node in document order, nested tables' rows among them, and
+   * says how many hold header cells alone. Recursion, not a stack: the tree's depth is capped.
+   */
+  #gatherRows(node: DomElement): number {
     let headerRows = 0;
-    const stack: DomElement[] = [];
-    pushElementChildren(stack, element);
-    while (stack.length > 0) {
-      const current = stack.pop() as DomElement;
-      if (current.name === "tr") {
-        const cells = this.#cells;
-        const start = cells.top;
-        let allHeaders = true;
-        for (const child of current.children) {
-          if (!isElement(child) || (child.name !== "th" && child.name !== "td")) continue;
-          cells.push(this.cellInlines(child));
-          if (child.name !== "th") allHeaders = false;
-        }
-        if (cells.top > start) {
-          // Frozen as the table keeps them, so the table shares the rows instead of copying.
-          rows.push(cells.take(start));
-          if (allHeaders) headerRows += 1;
-        }
-      }
-      pushElementChildren(stack, current);
+    const children = node.children;
+    for (let i = 0; i < children.length; i += 1) {
+      const child = children[i] as DomNode;
+      if (!isElement(child)) continue;
+      if (child.name === "tr" && this.#gatherRow(child)) headerRows += 1;
+      if (child.children.length > 0) headerRows += this.#gatherRows(child);
     }
-    return new TableBlock({ rows: Object.freeze(rows.slice()), headerRows }, PARTS_FROZEN);
+    return headerRows;
+  }
+
+  /** Gathers the row's cells as a row when it has any; true when every cell is a header. */
+  #gatherRow(row: DomElement): boolean {
+    const cells = this.#cells;
+    const start = cells.top;
+    let allHeaders = true;
+    const children = row.children;
+    for (let i = 0; i < children.length; i += 1) {
+      const child = children[i] as DomNode;
+      if (!isElement(child) || (child.name !== "th" && child.name !== "td")) continue;
+      cells.push(this.cellInlines(child));
+      if (child.name !== "th") allHeaders = false;
+    }
+    if (cells.top === start) return false;
+    // Frozen as the table keeps them, so the table shares the rows instead of copying.
+    this.#rows.push(cells.take(start));
+    return allHeaders;
   }
 
   private cellInlines(cell: DomElement): readonly InlineContent[] {
@@ -662,15 +677,6 @@ function firstNestedList(item: DomElement): DomElement | undefined {
     if (isElement(child) && (child.name === "ul" || child.name === "ol")) return child;
   }
   return undefined;
-}
-
-/** Pushes the element children of a node in reverse, so they pop in document order. */
-function pushElementChildren(stack: DomElement[], node: DomElement): void {
-  const children = node.children;
-  for (let i = children.length - 1; i >= 0; i -= 1) {
-    const child = children[i];
-    if (isElement(child)) stack.push(child);
-  }
 }
 
 /** Whether the element's local name is one of the block tags. */
