@@ -172,10 +172,11 @@ interface BlockSink {
  * elements is kept only after a text. The texts of a run are joined once, at its end. Whether a
  * run shows anything is known from its texts as they are added, not found by reading it again.
  * The runs go on the builder's gathering of inlines, from where it stood when the walk began.
+ * One collector serves walk after walk: `begin` starts the next.
  */
 class InlineRuns {
   readonly #out: Gathering<InlineContent>;
-  readonly #start: number;
+  #start = 0;
   #text = "";
   #visible = false;
   #marks: Marks | undefined;
@@ -183,7 +184,11 @@ class InlineRuns {
 
   constructor(out: Gathering<InlineContent>) {
     this.#out = out;
-    this.#start = out.top;
+  }
+
+  begin(): void {
+    this.#start = this.#out.top;
+    this.#afterText = false;
   }
 
   /** A text that holds something besides white space. */
@@ -251,6 +256,8 @@ export class DocumentBuilder {
   readonly #cells = new Gathering<readonly InlineContent[]>();
   readonly #rows = new Gathering<readonly (readonly InlineContent[])[]>();
   readonly #items = new Gathering<ListItem>();
+  /** The collector of inline runs between walks; a walk begun inside another gets its own. */
+  #idleRuns: InlineRuns | undefined = new InlineRuns(this.#inlines);
   /** Finds the paragraph after an element; the tree does not change while blocks are built. */
   readonly paragraphs = new ParagraphFinder();
 
@@ -294,7 +301,7 @@ export class DocumentBuilder {
    * makes, when it shows anything; texts of white space alone there are no part of the run.
    */
   #runParagraph(nodes: readonly DomNode[], start: number, end: number, blocks: BlockSink): void {
-    const runs = new InlineRuns(this.#inlines);
+    const runs = this.#openRuns();
     for (let i = start; i < end; i += 1) {
       const node = nodes[i] as DomNode;
       if (isTextNode(node)) {
@@ -303,7 +310,7 @@ export class DocumentBuilder {
         this.walkInline(node, NO_MARKS, NO_SKIP, runs);
       }
     }
-    const inlines = runs.finish();
+    const inlines = this.#closeRuns(runs);
     if (hasVisibleInline(inlines) || inlines.some(isImageInline)) {
       blocks.push(new ParagraphBlock({ inlines }, PARTS_FROZEN));
     }
@@ -421,7 +428,7 @@ export class DocumentBuilder {
       const nested = firstNestedList(child);
       // The nested list is a child of the item itself, so only the item's own nodes are
       // checked against it, not every node below.
-      const runs = new InlineRuns(this.#inlines);
+      const runs = this.#openRuns();
       const nodes = childNodes(child);
       for (let i = 0; i < nodes.length; i += 1) {
         const node = nodes[i] as DomNode;
@@ -430,7 +437,7 @@ export class DocumentBuilder {
       items.push(
         new ListItem(
           {
-            inlines: runs.finish(),
+            inlines: this.#closeRuns(runs),
             children: nested === undefined ? NO_BLOCKS : Object.freeze([this.parseList(nested)]),
           },
           PARTS_FROZEN,
@@ -503,9 +510,22 @@ export class DocumentBuilder {
     nodes: readonly DomNode[],
     options: InlineOptions = {},
   ): readonly InlineContent[] {
-    const runs = new InlineRuns(this.#inlines);
+    const runs = this.#openRuns();
     this.walkInlines(nodes, NO_MARKS, options.skip ?? NO_SKIP, runs);
-    return runs.finish();
+    return this.#closeRuns(runs);
+  }
+
+  #openRuns(): InlineRuns {
+    const runs = this.#idleRuns ?? new InlineRuns(this.#inlines);
+    this.#idleRuns = undefined;
+    runs.begin();
+    return runs;
+  }
+
+  #closeRuns(runs: InlineRuns): readonly InlineContent[] {
+    const inlines = runs.finish();
+    this.#idleRuns = runs;
+    return inlines;
   }
 
   private walkInlines(
