@@ -27,7 +27,8 @@ export function userReferenceFromElement(
 ): UserReference | undefined {
   const parts = userPartsOf(element);
   const nameLink = parts.nameLink;
-  const name = trimWhiteSpace(plainText(nameLink ?? element));
+  // The name link's text was read when it was found.
+  const name = trimWhiteSpace(nameLink === undefined ? plainText(element) : parts.nameText);
   if (name === "") return undefined;
   const profileUrl =
     nameLink === undefined
@@ -47,11 +48,13 @@ export function userReferenceFromElement(
 
 interface UserParts {
   /** The first profile link ("a[href*='/user:info/']") that has text. */
-  readonly nameLink: DomElement | undefined;
+  nameLink: DomElement | undefined;
+  /** The name link's text. */
+  nameText: string;
   /** The first link, whose click handler may carry the user id. */
-  readonly firstLink: DomElement | undefined;
+  firstLink: DomElement | undefined;
   /** The first avatar image ("img[src*='avatar.php']"). */
-  readonly avatar: DomElement | undefined;
+  avatar: DomElement | undefined;
 }
 
 /**
@@ -60,43 +63,46 @@ interface UserParts {
  * it, as a selector query does.
  */
 function userPartsOf(element: DomElement): UserParts {
-  let nameLink: DomElement | undefined;
-  let firstLink: DomElement | undefined;
-  let avatar: DomElement | undefined;
-  const stack: DomElement[] = [];
-  pushElementChildren(stack, element);
-  while (stack.length > 0) {
-    const node = stack.pop() as DomElement;
-    if (node.name === "a") {
-      firstLink ??= node;
-      if (
-        nameLink === undefined &&
-        node.attribs.href?.includes(PROFILE_PATH) === true &&
-        plainText(node) !== ""
-      ) {
-        nameLink = node;
-      }
-    } else if (
-      avatar === undefined &&
-      node.name === "img" &&
-      node.attribs.src?.includes(AVATAR_FILE) === true
-    ) {
-      avatar = node;
-    }
-    // The first link comes no later than the name link.
-    if (nameLink !== undefined && avatar !== undefined) break;
-    pushElementChildren(stack, node);
-  }
-  return { nameLink, firstLink, avatar };
+  const parts: UserParts = {
+    nameLink: undefined,
+    nameText: "",
+    firstLink: undefined,
+    avatar: undefined,
+  };
+  findUserParts(element, parts);
+  return parts;
 }
 
-/** Pushes the element children of a node in reverse, so they pop in document order. */
-function pushElementChildren(stack: DomElement[], node: DomNode): void {
+/**
+ * Fills in the parts found below the node, in document order, and says whether all are found.
+ * Recursion, not a stack of pending elements: the tree's depth is capped.
+ */
+function findUserParts(node: DomNode, parts: UserParts): boolean {
   const children = childNodes(node);
-  for (let i = children.length - 1; i >= 0; i -= 1) {
-    const child = children[i];
-    if (isElement(child)) stack.push(child);
+  for (let i = 0; i < children.length; i += 1) {
+    const child = children[i] as DomNode;
+    if (!isElement(child)) continue;
+    if (child.name === "a") {
+      parts.firstLink ??= child;
+      if (parts.nameLink === undefined && child.attribs.href?.includes(PROFILE_PATH) === true) {
+        const text = plainText(child);
+        if (text !== "") {
+          parts.nameLink = child;
+          parts.nameText = text;
+        }
+      }
+    } else if (
+      parts.avatar === undefined &&
+      child.name === "img" &&
+      child.attribs.src?.includes(AVATAR_FILE) === true
+    ) {
+      parts.avatar = child;
+    }
+    // The first link comes no later than the name link.
+    if (parts.nameLink !== undefined && parts.avatar !== undefined) return true;
+    if (child.children.length > 0 && findUserParts(child, parts)) return true;
   }
+  return false;
 }
 
 /**
