@@ -30,6 +30,7 @@ import {
   firstInsideClass,
   firstMatching,
   hasClass,
+  isElement,
   plainText,
   spacedText,
 } from "./html-dom";
@@ -91,15 +92,61 @@ function gateKind(div: DomElement, gate: DomElement, title: string): string {
   return "warning";
 }
 
+/** The first of each part of an image block below its div, in document order. */
+interface ImageParts {
+  warnGate: DomElement | undefined;
+  longGate: DomElement | undefined;
+  image: DomElement | undefined;
+  link: DomElement | undefined;
+  caption: DomElement | undefined;
+}
+
+/** One record for every image block: each is read out before the next block is looked at. */
+const imageParts: ImageParts = {
+  warnGate: undefined,
+  longGate: undefined,
+  image: undefined,
+  link: undefined,
+  caption: undefined,
+};
+
+/**
+ * Finds the parts below the node in one walk instead of one search for each: the walk records
+ * the first element that each search would find. Recursion, as in the searches themselves.
+ */
+function findImageParts(node: DomNode, parts: ImageParts): void {
+  const children = childNodes(node);
+  for (let i = 0; i < children.length; i += 1) {
+    const child = children[i] as DomNode;
+    if (!isElement(child)) continue;
+    if (child.attribs.class !== undefined) {
+      if (parts.warnGate === undefined && hasAnyOf(child, WARN_GATE)) parts.warnGate = child;
+      if (parts.longGate === undefined && hasAnyOf(child, LONG_GATE)) parts.longGate = child;
+      if (parts.caption === undefined && hasAnyOf(child, CAPTION)) parts.caption = child;
+    }
+    if (parts.image === undefined && child.name === "img") parts.image = child;
+    if (parts.link === undefined && isLinkWithHref(child)) parts.link = child;
+    if (child.children.length > 0) findImageParts(child, parts);
+  }
+}
+
 export function parseImageBlock(builder: DocumentBuilder, div: DomElement): ImageBlock {
   const float = hasClass(div, "block-right")
     ? "right"
     : hasClass(div, "block-center")
       ? "center"
       : undefined;
-  const gateElement = firstWithAnyClass(div, WARN_GATE) ?? firstWithAnyClass(div, LONG_GATE);
-  const scope = gateElement ?? div;
+  const parts = imageParts;
+  parts.warnGate = undefined;
+  parts.longGate = undefined;
+  parts.image = undefined;
+  parts.link = undefined;
+  parts.caption = undefined;
+  findImageParts(div, parts);
+  const gateElement = parts.warnGate ?? parts.longGate;
   let gate: ImageGate | undefined;
+  let image: DomElement | undefined = parts.image;
+  let link: DomElement | undefined = parts.link;
   if (gateElement !== undefined) {
     const titleElement = firstWithAnyClass(gateElement, GATE_TITLES);
     const messageElement = firstWithAnyClass(gateElement, GATE_MESSAGES);
@@ -110,10 +157,11 @@ export function parseImageBlock(builder: DocumentBuilder, div: DomElement): Imag
       message: messageElement === undefined ? "" : spacedText(messageElement),
       revealLabel: foldedLinkText(gateElement),
     });
+    // Inside the gate first, else anywhere in the block.
+    image = firstByTag(gateElement, "img") ?? image;
+    link = firstLinkWithHref(gateElement) ?? link;
   }
-  const image = firstByTag(scope, "img") ?? firstByTag(div, "img");
-  const link = firstLinkWithHref(scope) ?? firstLinkWithHref(div);
-  const captionElement = firstWithAnyClass(div, CAPTION);
+  const captionElement = parts.caption;
   let fullSrc: string | undefined;
   if (link !== undefined) {
     const href = attr(link, "href") ?? "";
