@@ -797,16 +797,41 @@ function marksEqual(a: Marks, b: Marks): boolean {
   return true;
 }
 
-/** The first declaration of the `color` property itself (not `background-color`), lower-cased. */
+/**
+ * The first declaration of the `color` property itself (not `background-color`), lower-cased.
+ * The declarations are read where they stand in the text, none cut out but the value.
+ */
 function colorOf(style: string): string | undefined {
-  for (const declaration of style.split(";")) {
-    const colon = declaration.indexOf(":");
-    if (colon === -1) continue;
-    if (trimWhiteSpace(declaration.slice(0, colon)).toLowerCase() !== "color") continue;
-    const value = trimWhiteSpace(declaration.slice(colon + 1)).toLowerCase();
-    return value === "" ? undefined : value;
+  for (let start = 0; start <= style.length; ) {
+    let end = style.indexOf(";", start);
+    if (end === -1) end = style.length;
+    const colon = style.indexOf(":", start);
+    if (colon !== -1 && colon < end && isColorName(style, start, colon)) {
+      const value = trimWhiteSpace(style.slice(colon + 1, end)).toLowerCase();
+      return value === "" ? undefined : value;
+    }
+    start = end + 1;
   }
   return undefined;
+}
+
+const COLOR = "color";
+
+/**
+ * Whether `text[from..to)`, without white space at either end, lower-cases to "color". Only
+ * its ASCII letters can: no other character lower-cases to one of them.
+ */
+function isColorName(text: string, from: number, to: number): boolean {
+  let start = from;
+  let end = to;
+  while (start < end && isWhiteSpace(text.charCodeAt(start))) start += 1;
+  while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end -= 1;
+  if (end - start !== COLOR.length) return false;
+  for (let i = 0; i < COLOR.length; i += 1) {
+    // Setting the bit 0x20 lower-cases an ASCII letter, and only a letter's two cases meet.
+    if ((text.charCodeAt(start + i) | 0x20) !== COLOR.charCodeAt(i)) return false;
+  }
+  return true;
 }
 
 /** The id of the first footnote link below the element, in document order. */

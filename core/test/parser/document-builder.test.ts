@@ -63,6 +63,16 @@ describe("paragraph runs and marks", () => {
       [paragraph(text("x", "color:red"))],
     ],
     [
+      "a colour property in capitals, spaced, after a declaration without a colon",
+      '<p><span style="font-weight; \u00a0CoLoR\t: RED ; color: blue">x</span></p>',
+      [paragraph(text("x", "color:red"))],
+    ],
+    [
+      "an empty colour value, and names that only resemble the property",
+      '<p><span style="colour: red; xcolor: red; color\u212a: red; color:  ;color:red">x</span></p>',
+      [paragraph(text("x"))],
+    ],
+    [
       "only a background colour",
       '<p><span style="background-color: red">x</span></p>',
       [paragraph(text("x"))],
