@@ -104,8 +104,6 @@ const QUOTE_VARIANTS: readonly (readonly [string, string])[] = [
   ["error-inline", "error"],
 ];
 
-const SKIPPED: ReadonlySet<string> = new Set(["script", "style", "noscript"]);
-const HEADING = /^h([1-6])$/;
 const WHITE_RUN = /\s+/g;
 const FOOTNOTE_NUMBER = /(\d+)$/;
 const FONT_SIZE = /font-size:\s*([^;]+)/;
@@ -325,20 +323,27 @@ export class DocumentBuilder {
 
   #appendBlock(element: DomElement, blocks: BlockSink): void {
     const name = element.name;
-    if (SKIPPED.has(name)) return;
-    const heading = HEADING.exec(name);
-    if (heading !== null) {
-      blocks.push(
-        new HeadingBlock(
-          { level: Number(heading[1]), inlines: this.parseInlines(element) },
-          PARTS_FROZEN,
-        ),
-      );
-      return;
-    }
+    // The commonest tags first: the cases are tried in turn.
     switch (name) {
       case "p":
         this.#appendParagraph(element, blocks);
+        return;
+      case "div":
+        this.#appendDiv(element, blocks);
+        return;
+      case "h1":
+      case "h2":
+      case "h3":
+      case "h4":
+      case "h5":
+      case "h6":
+        blocks.push(
+          new HeadingBlock(
+            // The level is the name's digit.
+            { level: name.charCodeAt(1) - 0x30, inlines: this.parseInlines(element) },
+            PARTS_FROZEN,
+          ),
+        );
         return;
       case "ul":
       case "ol":
@@ -364,8 +369,9 @@ export class DocumentBuilder {
       case "iframe":
         blocks.push(parseEmbed(this, element));
         return;
-      case "div":
-        this.#appendDiv(element, blocks);
+      case "script":
+      case "style":
+      case "noscript":
         return;
       default:
         blocks.push(unsupportedBlock(element));
