@@ -5,6 +5,7 @@ import {
   classesOf,
   type DomElement,
   descendants,
+  detachAll,
   elementById,
   firstDescendant,
   followingParagraph,
@@ -96,6 +97,36 @@ describe("walks and classes", () => {
     expect([...descendants(document)].filter((el) => el.name === "div").length).toBe(depth);
     expect(plainText(document)).toBe("end");
   });
+});
+
+describe("detachAll", () => {
+  // A few nodes are taken out one by one, many in one pass per parent: both leave the same tree.
+  it.each([2, 12])(
+    "detaches %i children, with a nested one and a repeat, and relinks the rest",
+    (count) => {
+      const items = Array.from({ length: 30 }, (_, i) => `<i id="n${i}"><b id="c${i}"></b></i>`);
+      const root = element(`<div id="x">${items.join("")}</div>`);
+      const byId = (id: string) => elementById(root, id) as DomElement;
+      const evens = Array.from({ length: count }, (_, i) => byId(`n${2 * i}`));
+      const nested = byId("c0");
+      detachAll([...evens, nested, evens[0] as DomElement]);
+
+      const kept = root.children;
+      const expected = Array.from({ length: 30 }, (_, i) => i)
+        .filter((i) => i % 2 === 1 || i >= 2 * count)
+        .map((i) => `n${i}`);
+      expect(kept.map((node) => (node as DomElement).attribs.id)).toEqual(expected);
+      kept.forEach((node, i) => {
+        expect(node.parent).toBe(root);
+        expect(node.prev).toBe(kept[i - 1] ?? null);
+        expect(node.next).toBe(kept[i + 1] ?? null);
+      });
+      for (const gone of [...evens, nested]) {
+        expect([gone.parent, gone.prev, gone.next]).toEqual([null, null, null]);
+      }
+      expect((evens[0] as DomElement).children).toEqual([]);
+    },
+  );
 });
 
 describe("followingParagraph", () => {
