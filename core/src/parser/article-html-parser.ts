@@ -9,7 +9,7 @@ import {
 import { ArticleDocument } from "../models/article-document";
 import { ArticleMetadata } from "../models/article-metadata";
 import { ArticleSource, DEFAULT_LICENSE } from "../models/article-source";
-import { blockText } from "../models/block-text";
+import { bareBlockText } from "../models/block-text";
 import type { ContentBlock, ListItem, TabItem } from "../models/content-block";
 import { ParseDiagnostics } from "../models/parse-diagnostics";
 import { ParseFailureError } from "../models/qorvel-error";
@@ -75,7 +75,6 @@ const CREATED_LINE =
 const EDITED_LINE =
   /最近于\s*([0-9]{1,2} \w{3} \d{4} \d{2}:\d{2})\s*前?由\s*(\S+(?:\s+\S+){0,5}?)\s*编辑/;
 const DISCUSSION_COUNT = /\((\d+)\)/;
-const WHITE_RUN = /\s+/g;
 
 /** Every document records where its facts came from, whether or not they were found. */
 const PROVENANCE: Readonly<Record<string, string>> = Object.freeze({
@@ -294,7 +293,7 @@ function countBlocks(blocks: readonly ContentBlock[], counts: Map<string, number
 
 /** The body's text with every white space removed, so layout changes never change the hash. */
 function flattenPlain(blocks: readonly ContentBlock[]): string {
-  return blockText(blocks, "").replace(WHITE_RUN, "");
+  return bareBlockText(blocks);
 }
 
 function sha256Hex(text: string): string {
