@@ -31,6 +31,7 @@ import {
   parseHtmlDocumentVisiting,
   plainText,
   spacedText,
+  type TreeVisitor,
 } from "./html-dom";
 import { userReferenceFromElement } from "./user-reference-dom";
 
@@ -146,45 +147,60 @@ function placeOf(inTags: boolean, inContent: boolean): FramePlace {
   return (PLACES[inTags ? 1 : 0] as readonly FramePlace[])[inContent ? 1 : 0] as FramePlace;
 }
 
-/** Parses the page, reading its frame in the one walk that also caps the tree's depth. */
-function parsePageFrame(html: string): PageFrame {
-  const ids = new Map<string, DomElement>();
-  const tagLinks: DomElement[] = [];
-  const chrome: DomElement[] = [];
-  let content: DomElement | undefined;
-  let topInfo: DomElement | undefined;
-  parseHtmlDocumentVisiting(html, placeOf(false, false), (element, place) => {
+/** Reads the page frame from the elements of the page, visited in document order. */
+class FrameReader implements TreeVisitor<FramePlace> {
+  readonly ids = new Map<string, DomElement>();
+  readonly tagLinks: DomElement[] = [];
+  readonly chrome: DomElement[] = [];
+  content: DomElement | undefined;
+  topInfo: DomElement | undefined;
+
+  visit(element: DomElement, place: FramePlace): FramePlace {
     if (lacksAttributes(element)) {
-      if (place.inTags && element.name === "a") tagLinks.push(element);
+      if (place.inTags && element.name === "a") this.tagLinks.push(element);
       return place;
     }
     const id = element.attribs.id;
-    if (id !== undefined && FRAME_IDS.has(id) && !ids.has(id)) {
-      ids.set(id, element);
-      if (id === "page-content") content = element;
+    if (id !== undefined && FRAME_IDS.has(id) && !this.ids.has(id)) {
+      this.ids.set(id, element);
+      if (id === "page-content") this.content = element;
     }
-    if (place.inTags && element.name === "a") tagLinks.push(element);
+    if (place.inTags && element.name === "a") this.tagLinks.push(element);
     // Most elements carry no class: their place passes on without a look at any class.
     if (element.attribs.class === undefined) {
-      return element === content ? placeOf(place.inTags, true) : place;
+      return element === this.content ? placeOf(place.inTags, true) : place;
     }
     if (place.inContent) {
-      if (topInfo === undefined && hasClass(element, "top-info")) topInfo = element;
-      if (hasAnyClass(element, PAGE_CHROME_CLASSES)) chrome.push(element);
+      if (this.topInfo === undefined && hasClass(element, "top-info")) this.topInfo = element;
+      if (hasAnyClass(element, PAGE_CHROME_CLASSES)) this.chrome.push(element);
     }
     return placeOf(
       place.inTags || hasClass(element, "page-tags"),
-      place.inContent || element === content,
+      place.inContent || element === this.content,
     );
-  });
+  }
+
+  restart(): void {
+    this.ids.clear();
+    this.tagLinks.length = 0;
+    this.chrome.length = 0;
+    this.content = undefined;
+    this.topInfo = undefined;
+  }
+}
+
+/** Parses the page, reading its frame on the way. */
+function parsePageFrame(html: string): PageFrame {
+  const reader = new FrameReader();
+  parseHtmlDocumentVisiting(html, placeOf(false, false), reader);
   return {
-    content,
-    title: ids.get("page-title"),
-    info: ids.get("page-info"),
-    discussButton: ids.get("discuss-button"),
-    tagLinks,
-    topInfo,
-    chrome,
+    content: reader.content,
+    title: reader.ids.get("page-title"),
+    info: reader.ids.get("page-info"),
+    discussButton: reader.ids.get("discuss-button"),
+    tagLinks: reader.tagLinks,
+    topInfo: reader.topInfo,
+    chrome: reader.chrome,
   };
 }
 

@@ -87,6 +87,78 @@ function appendChild(parent: DomParent, child: DomChild): void {
     children.push(child);
   }
   child.parent = parent;
+  if (building?.followed && isTag(child)) follow(building, parent, child);
+}
+
+/**
+ * A tree being built, followed element by element as the parser appends them. While the parser
+ * only appends fresh elements to open ones, every element is appended as the last element of
+ * the tree's rightmost chain, so the order of appends is document order, and the chain gives
+ * each element's depth and its parent's visiting context: the elements are visited as they
+ * come, while they are still in the cache, and no walk of the finished tree is needed. Any
+ * other change (a node moved or inserted before another, template content, attributes added
+ * later, nesting near the depth cap) ends the following, and the finished tree is walked.
+ */
+interface Building {
+  followed: boolean;
+  /** The rightmost chain of the tree, from the document down to the last element appended. */
+  readonly chain: DomParent[];
+  /** The visiting context of each chain node's children. */
+  readonly contexts: unknown[];
+  /** The index of the chain's last node. */
+  last: number;
+  readonly visitor: TreeVisitor<unknown> | undefined;
+}
+
+let building: Building | null = null;
+
+function follow(state: Building, parent: DomParent, child: DomElement): void {
+  const chain = state.chain;
+  let at = state.last;
+  while (chain[at] !== parent) {
+    if (at === 0) {
+      state.followed = false;
+      return;
+    }
+    at -= 1;
+  }
+  // A fresh element has no children: a template arrives with its content already inside.
+  // Only the children of nodes at depth MAX_TREE_DEPTH - 1 are flattened: an element that
+  // deep could have some, so the finished tree's walk caps it.
+  if (child.children.length > 0 || at >= MAX_TREE_DEPTH - 2) {
+    state.followed = false;
+    return;
+  }
+  at += 1;
+  chain[at] = child;
+  const visitor = state.visitor;
+  state.contexts[at] =
+    visitor === undefined ? undefined : visitor.visit(child, state.contexts[at - 1]);
+  state.last = at;
+}
+
+function stopFollowing(): void {
+  if (building !== null) building.followed = false;
+}
+
+/**
+ * Parses with the tree followed as it is built; true when it was followed to the end, so that
+ * every element was visited in document order and no node lies deep enough to need the cap.
+ */
+function parseFollowed(
+  html: string,
+  rootContext: unknown,
+  visitor: TreeVisitor<unknown> | undefined,
+): { readonly document: DomDocument; readonly followed: boolean } {
+  const outer = building;
+  const state: Building = { followed: true, chain: [], contexts: [rootContext], last: 0, visitor };
+  building = state;
+  try {
+    const document = parse(html, { treeAdapter });
+    return { document, followed: state.followed && state.chain[0] === document };
+  } finally {
+    building = outer;
+  }
 }
 
 /**
@@ -97,6 +169,19 @@ function appendChild(parent: DomParent, child: DomChild): void {
  */
 const treeAdapter: TreeAdapter<Htmlparser2TreeAdapterMap> = {
   ...adapter,
+  createDocument() {
+    const document = adapter.createDocument();
+    if (building !== null && building.chain.length === 0) building.chain.push(document);
+    return document;
+  },
+  insertBefore(parent, child, reference) {
+    stopFollowing();
+    adapter.insertBefore(parent, child, reference);
+  },
+  detachNode(node) {
+    stopFollowing();
+    adapter.detachNode(node);
+  },
   createElement(tagName, namespaceURI, attrs) {
     if (attrs.length === 0) {
       const bare = new Element(tagName, NO_ATTRIBUTES as Record<string, string>, []);
@@ -126,6 +211,7 @@ const treeAdapter: TreeAdapter<Htmlparser2TreeAdapterMap> = {
     }
   },
   adoptAttributes(recipient, attrs) {
+    stopFollowing();
     if (recipient.attribs === NO_ATTRIBUTES && attrs.length > 0) {
       recipient.attribs = Object.create(NO_ATTRIBUTES) as Record<string, string>;
     }
@@ -143,24 +229,38 @@ const treeAdapter: TreeAdapter<Htmlparser2TreeAdapterMap> = {
 
 /** Parses a whole HTML page into the standard HTML5 tree. Never fails. */
 export function parseHtmlDocument(html: string): DomDocument {
-  const document = parse(html, { treeAdapter });
-  capTreeDepth(document);
+  const { document, followed } = parseFollowed(html, undefined, undefined);
+  if (!followed) capTreeDepth(document);
   return document;
 }
 
+/** What `parseHtmlDocumentVisiting` calls for the elements of the tree. */
+export interface TreeVisitor<C> {
+  /**
+   * Called for every element once in document order, with the context its parent element
+   * returned (the root context for the top ones); returns the context of its own children.
+   */
+  visit(element: DomElement, context: C): C;
+  /** Forgets every visit so far: the elements are all visited again, from the first. */
+  restart(): void;
+}
+
 /**
- * `parseHtmlDocument`, visiting every element once in document order on the way: one walk both
- * caps the tree's depth and serves the caller, instead of one walk each. `visit` is given the
- * context its parent element returned (`rootContext` for the top ones) and returns the context
- * of the element's own children. Template content is capped but not visited.
+ * `parseHtmlDocument`, visiting every element once in document order on the way. The elements
+ * are visited as the parser builds the tree; when the tree turns out to be one that cannot be
+ * followed so, the visitor is restarted and visited in the one walk that also caps the finished
+ * tree's depth. Template content is capped but not visited.
  */
 export function parseHtmlDocumentVisiting<C>(
   html: string,
   rootContext: C,
-  visit: (element: DomElement, context: C) => C,
+  visitor: TreeVisitor<C>,
 ): DomDocument {
-  const document = parse(html, { treeAdapter });
-  visitBelow(document, 0, rootContext, visit);
+  const { document, followed } = parseFollowed(html, rootContext, visitor as TreeVisitor<unknown>);
+  if (!followed) {
+    visitor.restart();
+    visitBelow(document, 0, rootContext, visitor);
+  }
   return document;
 }
 
@@ -174,23 +274,23 @@ function visitBelow<C>(
   node: DomParent,
   depth: number,
   context: C | undefined,
-  visit: (element: DomElement, context: C) => C,
+  visitor: TreeVisitor<C>,
 ): void {
   if (depth === MAX_TREE_DEPTH - 1) {
     // The flattened children are visited with this node's context and have nothing below.
     flattenChildren(node);
     if (context === undefined) return;
-    for (const child of node.children) if (isTag(child)) visit(child, context);
+    for (const child of node.children) if (isTag(child)) visitor.visit(child, context);
     return;
   }
   const children = node.children;
   for (let i = 0; i < children.length; i += 1) {
     const child = children[i] as DomNode;
     if (isTag(child)) {
-      const below = context === undefined ? undefined : visit(child, context);
-      if (child.children.length > 0) visitBelow(child, depth + 1, below, visit);
+      const below = context === undefined ? undefined : visitor.visit(child, context);
+      if (child.children.length > 0) visitBelow(child, depth + 1, below, visitor);
     } else if (child.type === "root" && child.children.length > 0) {
-      visitBelow(child, depth + 1, undefined, visit);
+      visitBelow(child, depth + 1, undefined, visitor);
     }
   }
 }

@@ -421,6 +421,39 @@ describe("page frame edge cases", () => {
     }).toEqual(expected);
   });
 
+  // Pages whose tree the HTML parser rearranges while building it: the frame is still read in
+  // the document order of the finished tree.
+  it.each([
+    [
+      "a title moved before its table comes first",
+      '<div id="page-content"><table><tr><td><div id="page-title">甲</div></td></tr><div id="page-title">乙</div></table></div>',
+      { title: "乙", tags: [] },
+    ],
+    [
+      "tag links regrouped by a misnested bold stay tag links",
+      '<div id="page-content"><p>x</p></div><b><div class="page-tags"><a href="/t/a">a</a></b><a href="/t/b">b</a></div>',
+      { title: null, tags: ["a", "b"] },
+    ],
+    [
+      "links inside a template are not tags",
+      '<div id="page-content"><p>x</p></div><div class="page-tags"><template><a href="/t/h">h</a></template><a href="/t/s">s</a></div>',
+      { title: null, tags: ["s"] },
+    ],
+    [
+      "an id that a second body tag gives the body counts",
+      '<div id="page-content"><p>x</p></div><body id="page-title"><p>y</p>',
+      { title: "x y", tags: [] },
+    ],
+    [
+      "tags before a nesting beyond the limit are read once",
+      `<div id="page-content"><p>x</p></div><div class="page-tags"><a href="/t/a">a</a></div>${"<div>".repeat(300)}深`,
+      { title: null, tags: ["a"] },
+    ],
+  ])("%s", (_name, body, expected) => {
+    const json = parse(`<!DOCTYPE html><body>${body}`).toJson();
+    expect({ title: json.title, tags: json.tags }).toEqual(expected);
+  });
+
   it("keeps the creation time of a creator whose shown name has a blank", () => {
     const doc = parse(
       page('<div class="top-info"><p>页面于 5 May 2023 08:15 由 Dr Gears 创建</p></div>'),
