@@ -87,7 +87,7 @@ function appendChild(parent: DomParent, child: DomChild): void {
     children.push(child);
   }
   child.parent = parent;
-  if (building?.followed && isTag(child)) follow(building, parent, child);
+  if (building !== null) follow(building, parent, child);
 }
 
 /**
@@ -107,12 +107,13 @@ interface Building {
   readonly contexts: unknown[];
   /** The index of the chain's last node. */
   last: number;
-  readonly visitor: TreeVisitor<unknown> | undefined;
+  readonly visitor: TreeVisitor<unknown>;
 }
 
 let building: Building | null = null;
 
-function follow(state: Building, parent: DomParent, child: DomElement): void {
+function follow(state: Building, parent: DomParent, child: DomChild): void {
+  if (!state.followed || !isTag(child)) return;
   const chain = state.chain;
   let at = state.last;
   while (chain[at] !== parent) {
@@ -131,9 +132,7 @@ function follow(state: Building, parent: DomParent, child: DomElement): void {
   }
   at += 1;
   chain[at] = child;
-  const visitor = state.visitor;
-  state.contexts[at] =
-    visitor === undefined ? undefined : visitor.visit(child, state.contexts[at - 1]);
+  state.contexts[at] = state.visitor.visit(child, state.contexts[at - 1]);
   state.last = at;
 }
 
@@ -148,7 +147,7 @@ function stopFollowing(): void {
 function parseFollowed(
   html: string,
   rootContext: unknown,
-  visitor: TreeVisitor<unknown> | undefined,
+  visitor: TreeVisitor<unknown>,
 ): { readonly document: DomDocument; readonly followed: boolean } {
   const outer = building;
   const state: Building = { followed: true, chain: [], contexts: [rootContext], last: 0, visitor };
@@ -229,8 +228,10 @@ const treeAdapter: TreeAdapter<Htmlparser2TreeAdapterMap> = {
 
 /** Parses a whole HTML page into the standard HTML5 tree. Never fails. */
 export function parseHtmlDocument(html: string): DomDocument {
-  const { document, followed } = parseFollowed(html, undefined, undefined);
-  if (!followed) capTreeDepth(document);
+  // Not followed while built: with no visitor to serve, following saves nothing measurable, as
+  // the first reader of the finished tree pays for bringing it into the cache either way.
+  const document = parse(html, { treeAdapter });
+  capTreeDepth(document);
   return document;
 }
 
