@@ -109,77 +109,9 @@ export function blockText(blocks: readonly ContentBlock[], gap: string): string 
   return text;
 }
 
+const WHITE_RUN = /\s+/g;
+
 /** `blockText(blocks, "")` with every white space that `\s` matches removed. */
 export function bareBlockText(blocks: readonly ContentBlock[]): string {
-  return withoutPatternSpace(blockText(blocks, ""));
-}
-
-/** Whether the UTF-16 unit is one that `\s` matches. */
-function isPatternSpace(code: number): boolean {
-  if (code > 0x3000) return code === 0xfeff;
-  if (code < 0x1680)
-    return code <= 0x20 ? code === 0x20 || (code >= 0x09 && code <= 0x0d) : code === 0xa0;
-  return (
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000
-  );
-}
-
-/**
- * Reads the units back as they are: a byte-order mark cannot lead (U+FEFF is white space and
- * never written), and a lone surrogate makes it fail rather than change the text.
- */
-const UTF16 = new TextDecoder("utf-16le", { fatal: true });
-/** Units a string is made from at a time: within every engine's limit on call arguments. */
-const CHUNK = 8192;
-/** The largest buffer kept from one call to the next; a larger one is given up after use. */
-const KEPT_UNITS = 1 << 16;
-let keptBuffer = new Uint16Array(4096);
-
-/**
- * The text without the units that `\s` matches, written into one buffer in one pass over the
- * text: a replace of thousands of runs copies each part and then the whole again.
- */
-function withoutPatternSpace(text: string): string {
-  const length = text.length;
-  let buffer = keptBuffer;
-  if (buffer.length < length) {
-    let size = buffer.length * 2;
-    while (size < length) size *= 2;
-    buffer = new Uint16Array(size);
-  }
-  let used = 0;
-  for (let i = 0; i < length; i += 1) {
-    const code = text.charCodeAt(i);
-    // Most units are letters, digits and CJK ideographs: they are kept at the first test.
-    if (
-      (code > 0x20 && code < 0xa0) ||
-      (code > 0x3000 && code !== 0xfeff) ||
-      !isPatternSpace(code)
-    ) {
-      buffer[used] = code;
-      used += 1;
-    }
-  }
-  if (used === length) return text;
-  if (buffer.length <= KEPT_UNITS) keptBuffer = buffer;
-  const units = buffer.subarray(0, used);
-  try {
-    return UTF16.decode(units);
-  } catch {
-    // A lone surrogate, which the decoder refuses and a string keeps as it is.
-    let bare = "";
-    for (let at = 0; at < used; at += CHUNK) {
-      bare += String.fromCharCode.apply(
-        null,
-        units.subarray(at, Math.min(used, at + CHUNK)) as unknown as number[],
-      );
-    }
-    return bare;
-  }
+  return blockText(blocks, "").replace(WHITE_RUN, "");
 }

@@ -101,15 +101,6 @@ interface ImageParts {
   caption: DomElement | undefined;
 }
 
-/** One record for every image block: each is read out before the next block is looked at. */
-const imageParts: ImageParts = {
-  warnGate: undefined,
-  longGate: undefined,
-  image: undefined,
-  link: undefined,
-  caption: undefined,
-};
-
 /**
  * Finds the parts below the node in one walk instead of one search for each: the walk records
  * the first element that each search would find. Recursion, as in the searches themselves.
@@ -136,12 +127,13 @@ export function parseImageBlock(builder: DocumentBuilder, div: DomElement): Imag
     : hasClass(div, "block-center")
       ? "center"
       : undefined;
-  const parts = imageParts;
-  parts.warnGate = undefined;
-  parts.longGate = undefined;
-  parts.image = undefined;
-  parts.link = undefined;
-  parts.caption = undefined;
+  const parts: ImageParts = {
+    warnGate: undefined,
+    longGate: undefined,
+    image: undefined,
+    link: undefined,
+    caption: undefined,
+  };
   findImageParts(div, parts);
   const gateElement = parts.warnGate ?? parts.longGate;
   let gate: ImageGate | undefined;

@@ -41,7 +41,7 @@ describe("bareBlockText", () => {
     ["a lone high surrogate", "p\ud800q"],
     ["a lone low surrogate at the end", "p\udc00"],
     ["a surrogate pair", "\ud83d\ude00 r"],
-    ["a text longer than any kept buffer", `${"长文本 ".repeat(40_000)}end`],
+    ["a long text", `${"长文本 ".repeat(40_000)}end`],
   ])("is the gapless text without what \\s matches: %s", (_name, piece) => {
     const blocks = tree(piece);
     expect(bareBlockText(blocks)).toBe(blockText(blocks, "").replace(/\s+/g, ""));
