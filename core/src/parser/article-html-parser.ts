@@ -117,6 +117,8 @@ interface PageFrame {
   readonly tagLinks: readonly DomElement[];
   readonly topInfo: DomElement | undefined;
   readonly chrome: readonly DomElement[];
+  /** The builder that built some of the content's children while the page was parsed. */
+  readonly builder: DocumentBuilder | undefined;
 }
 
 const FRAME_IDS: ReadonlySet<string> = new Set([
@@ -147,15 +149,32 @@ function placeOf(inTags: boolean, inContent: boolean): FramePlace {
   return (PLACES[inTags ? 1 : 0] as readonly FramePlace[])[inContent ? 1 : 0] as FramePlace;
 }
 
-/** Reads the page frame from the elements of the page, visited in document order. */
+/**
+ * Reads the page frame from the elements of the page, visited in document order. While the
+ * elements are visited as the parser appends them, the blocks of each child of the content
+ * element are built as soon as the next one arrives: the child is complete then, its nodes are
+ * still in the cache, and building them from the finished tree later would read them all from
+ * memory again. A child holding page chrome (removed before the blocks are built) or an embed
+ * box (which may look for its caption after itself) is left to the build of the whole content.
+ */
 class FrameReader implements TreeVisitor<FramePlace> {
   readonly ids = new Map<string, DomElement>();
   readonly tagLinks: DomElement[] = [];
   readonly chrome: DomElement[] = [];
   content: DomElement | undefined;
   topInfo: DomElement | undefined;
+  /** Dropped when the elements are visited again in a walk of the finished tree. */
+  builder: DocumentBuilder | undefined;
+  /** The content element's newest child element, and whether its blocks can be built early. */
+  #newest: DomElement | undefined;
+  #newestEarly = false;
+
+  constructor(builder: DocumentBuilder) {
+    this.builder = builder;
+  }
 
   visit(element: DomElement, place: FramePlace): FramePlace {
+    if (place.inContent && this.builder !== undefined) this.#meetInContent(element);
     if (lacksAttributes(element)) {
       if (place.inTags && element.name === "a") this.tagLinks.push(element);
       return place;
@@ -172,7 +191,12 @@ class FrameReader implements TreeVisitor<FramePlace> {
     }
     if (place.inContent) {
       if (this.topInfo === undefined && hasClass(element, "top-info")) this.topInfo = element;
-      if (hasAnyClass(element, PAGE_CHROME_CLASSES)) this.chrome.push(element);
+      if (hasAnyClass(element, PAGE_CHROME_CLASSES)) {
+        this.chrome.push(element);
+        this.#newestEarly = false;
+      } else if (this.#newestEarly && hasClass(element, "iframe-container")) {
+        this.#newestEarly = false;
+      }
     }
     return placeOf(
       place.inTags || hasClass(element, "page-tags"),
@@ -180,7 +204,27 @@ class FrameReader implements TreeVisitor<FramePlace> {
     );
   }
 
+  #meetInContent(element: DomElement): void {
+    if (element.parent === this.content) {
+      const complete = this.#newest;
+      if (complete !== undefined && this.#newestEarly) this.#buildEarly(complete);
+      this.#newest = element;
+      this.#newestEarly = true;
+    }
+  }
+
+  #buildEarly(element: DomElement): void {
+    try {
+      this.builder?.buildEarly(element);
+    } catch {
+      // The build of the whole content meets the same failure where it stands.
+      this.builder = undefined;
+    }
+  }
+
   restart(): void {
+    this.builder = undefined;
+    this.#newest = undefined;
     this.ids.clear();
     this.tagLinks.length = 0;
     this.chrome.length = 0;
@@ -190,8 +234,8 @@ class FrameReader implements TreeVisitor<FramePlace> {
 }
 
 /** Parses the page, reading its frame on the way. */
-function parsePageFrame(html: string): PageFrame {
-  const reader = new FrameReader();
+function parsePageFrame(html: string, builder: DocumentBuilder): PageFrame {
+  const reader = new FrameReader(builder);
   parseHtmlDocumentVisiting(html, placeOf(false, false), reader);
   return {
     content: reader.content,
@@ -201,6 +245,7 @@ function parsePageFrame(html: string): PageFrame {
     tagLinks: reader.tagLinks,
     topInfo: reader.topInfo,
     chrome: reader.chrome,
+    builder: reader.builder,
   };
 }
 
@@ -318,15 +363,15 @@ function sha256Hex(text: string): string {
 
 function build(
   content: DomElement,
-  chrome: readonly DomElement[],
+  frame: PageFrame,
   discussion: DiscussionLink | undefined,
   fetchedAt: Date,
   meta: PageMeta,
   pageId: number | undefined,
   pageUrl: URL,
 ): ArticleDocument {
-  const builder = new DocumentBuilder(pageUrl);
-  removePageChrome(chrome);
+  const builder = frame.builder ?? new DocumentBuilder(pageUrl);
+  removePageChrome(frame.chrome);
   const blocks = builder.parseBlocks(content);
   const counts = new Map<string, number>();
   countBlocks(blocks, counts);
@@ -367,13 +412,13 @@ export const ArticleHtmlParser = Object.freeze({
    * "#page-content"; every other missing part leaves its value absent.
    */
   parsePage(html: string, fetchedAt: Date, url: URL): ArticleDocument {
-    const frame = parsePageFrame(html);
+    const frame = parsePageFrame(html, new DocumentBuilder(url));
     const content = frame.content;
     if (content === undefined) throw new ParseFailureError("页面缺少 #page-content");
     const meta = extractMeta(frame);
     const discussion = extractDiscussion(frame, url);
     const pageId = ArticleHtmlParser.extractPageId(html);
-    return build(content, frame.chrome, discussion, fetchedAt, meta, pageId, url);
+    return build(content, frame, discussion, fetchedAt, meta, pageId, url);
   },
 
   /** The blocks of an HTML fragment (a forum post body); never fails. */

@@ -258,9 +258,27 @@ export class DocumentBuilder {
   #idleRuns: InlineRuns | undefined = new InlineRuns(this.#inlines);
   /** Finds the paragraph after an element; the tree does not change while blocks are built. */
   readonly paragraphs = new ParagraphFinder();
+  /** The blocks of elements built before the rest of their page was parsed, by element. */
+  #early: Map<DomElement, readonly ContentBlock[]> | undefined;
 
   constructor(baseUri?: URL) {
     this.baseUri = baseUri;
+  }
+
+  /**
+   * Builds the blocks of a complete element now, while the parser is still reading the rest of
+   * the page, so that its nodes are read while they are still in the cache; `parseBlocks` of
+   * its parent later takes these blocks where the element stands. The caller vouches that
+   * nothing below the element will change and that nothing the element holds reads the tree
+   * outside it (an embed looks for its caption after itself). Elements that join a paragraph
+   * run are left to `parseBlocks`.
+   */
+  buildEarly(element: DomElement): void {
+    if (INLINE_RUN_TAGS.has(element.name)) return;
+    const blocks: ContentBlock[] = [];
+    this.#appendBlock(element, blocks);
+    this.#early ??= new Map();
+    this.#early.set(element, blocks);
   }
 
   /** The blocks of the node's child nodes; loose text and inline elements become paragraphs. */
@@ -287,7 +305,12 @@ export class DocumentBuilder {
             this.#runParagraph(children, runStart, i, blocks);
             runStart = -1;
           }
-          this.#appendBlock(child, blocks);
+          const early = this.#early?.get(child);
+          if (early === undefined) {
+            this.#appendBlock(child, blocks);
+          } else {
+            for (let b = 0; b < early.length; b += 1) blocks.push(early[b] as ContentBlock);
+          }
         }
       }
     }

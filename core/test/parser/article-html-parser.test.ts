@@ -1,7 +1,15 @@
 import { createHash } from "node:crypto";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ParseFailureError } from "../../src/models/qorvel-error";
 import { ArticleHtmlParser } from "../../src/parser/article-html-parser";
+import { DocumentBuilder } from "../../src/parser/document-builder";
+import {
+  attr,
+  type DomElement,
+  firstDescendant,
+  parseHtmlDocument,
+  plainText,
+} from "../../src/parser/html-dom";
 import { itOnRealPages, readRealWikidotPage } from "../support/real-wikidot-pages";
 import { SeededRandom } from "../support/seeded-random";
 import { fixturePage, paragraph, text } from "./fixture-pages";
@@ -524,6 +532,100 @@ describe("page frame edge cases", () => {
     const doc = parse(page("<p>x</p>"), new URL("https://varnholt.wikidot.com/%E5%B9%BF%E6%92%AD"));
     expect(doc.slug).toBe("/广播");
     expect(doc.url).toBe("https://varnholt.wikidot.com/%E5%B9%BF%E6%92%AD");
+  });
+});
+
+describe("blocks built while the page is parsed", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** The blocks of the same page built from its finished tree alone, for pages without chrome. */
+  function finishedTreeBlocks(html: string): unknown[] {
+    const content = firstDescendant(
+      parseHtmlDocument(html),
+      (element) => attr(element, "id") === "page-content",
+    ) as DomElement;
+    return new DocumentBuilder(PAGE_URL).parseBlocks(content).map((block) => block.toJson());
+  }
+
+  const embedBox = '<div class="iframe-container"><span>无框</span></div>';
+
+  it.each([
+    ["plain blocks and loose runs", "<h2>甲</h2>乙 <b>丙</b><p>丁</p><ul><li>戊</li></ul>尾"],
+    [
+      "an embed box takes its caption from a later block",
+      `${embedBox}<div><p>说明</p></div><p>后</p>`,
+    ],
+    ["an embed box at the end looks no further", `<p>前</p>${embedBox}`],
+    ["text fostered out of a table", "<p>前</p><table>外<tr><td>格</td></tr></table><p>后</p>"],
+    [
+      "a block fostered out of a table",
+      "<p>前</p><table><div>外</div><tr><td>格</td></tr></table><p>后</p>",
+    ],
+    ["bold misnested across paragraphs", "<p>一</p><p><b>二</p><p>三</b></p><p>四</p>"],
+    ["a second body tag", '<p>一</p><body class="late"><p>二</p>'],
+    ["a template among the blocks", "<p>一</p><template><p>模</p></template><p>二</p>"],
+    ["nesting beyond the depth limit", `<p>一</p>${"<div>".repeat(300)}深<p>二</p>`],
+  ])("equal the blocks of the finished tree: %s", (_name, content) => {
+    const html = page(content);
+    expect(parse(html).blocks.map((block) => block.toJson())).toEqual(finishedTreeBlocks(html));
+  });
+
+  it("equal the blocks of the finished tree on random pages", () => {
+    const pieces = [
+      "<p>段 <i>斜</i></p>",
+      "散文 ",
+      "<a href='/x'>链</a>",
+      "<br>",
+      "<h3>题</h3>",
+      "<ul><li>项<ol><li>子</li></ol></li></ul>",
+      "<table><tr><th>头</th></tr><tr><td>格</td></tr></table>",
+      embedBox,
+      "<div><p>框中段</p></div>",
+      '<iframe src="https://www.youtube.com/embed/abc"></iframe>',
+      "<blockquote><p>引</p></blockquote>",
+      "<hr>",
+      "<pre>码</pre>",
+      '<div class="collapsible-block"><div class="collapsible-block-content"><p>折</p></div></div>',
+      "<b>粗<p>段</b>后</p>",
+      "<table>外<tr><td>格</td></tr></table>",
+      "<div>",
+      "<nobr>不",
+    ];
+    const random = new SeededRandom(11);
+    for (let round = 0; round < 200; round += 1) {
+      let content = "";
+      for (let i = 1 + random.nextInt(12); i > 0; i -= 1) content += random.pick(pieces);
+      const html = page(content);
+      expect(
+        parse(html).blocks.map((block) => block.toJson()),
+        content,
+      ).toEqual(finishedTreeBlocks(html));
+    }
+  });
+
+  it("leave a child holding page chrome to the build after the chrome is removed", () => {
+    const html = page('<div>甲<div class="anchor">锚</div>乙</div><p>丙</p>');
+    expect(parse(html).blocks.map((block) => block.toJson())).toEqual([
+      paragraph(text("甲乙")),
+      paragraph(text("丙")),
+    ]);
+  });
+
+  it("are built for each complete child except chrome, embed boxes and the last", () => {
+    const early = vi.spyOn(DocumentBuilder.prototype, "buildEarly");
+    parse(
+      page(
+        `<h2>一</h2><p>二</p><div class="copy-box">复制</div><p>三</p>${embedBox}<p>四</p><p>末</p>`,
+      ),
+    );
+    expect(early.mock.calls.map(([element]) => plainText(element))).toEqual([
+      "一",
+      "二",
+      "三",
+      "四",
+    ]);
   });
 });
 
