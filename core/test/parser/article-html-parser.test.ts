@@ -613,6 +613,14 @@ describe("blocks built while the page is parsed", () => {
     ]);
   });
 
+  it("leave the whole content to one fresh build when an early build fails", () => {
+    vi.spyOn(DocumentBuilder.prototype, "buildEarly").mockImplementationOnce(() => {
+      throw new Error("早期构建失败");
+    });
+    const html = page("<h2>一</h2><p>二</p><p>三</p>");
+    expect(parse(html).blocks.map((block) => block.toJson())).toEqual(finishedTreeBlocks(html));
+  });
+
   it("are built for each complete child except chrome, embed boxes and the last", () => {
     const early = vi.spyOn(DocumentBuilder.prototype, "buildEarly");
     parse(
