@@ -270,8 +270,8 @@ export class DocumentBuilder {
    * the page, so that its nodes are read while they are still in the cache; `parseBlocks` of
    * its parent later takes these blocks where the element stands. The caller vouches that
    * nothing below the element will change and that nothing the element holds reads the tree
-   * outside it (an embed looks for its caption after itself). Elements that join a paragraph
-   * run are left to `parseBlocks`.
+   * outside it (an embed box may look for its caption after itself). Elements that join a
+   * paragraph run are left to `parseBlocks`.
    */
   buildEarly(element: DomElement): void {
     if (INLINE_RUN_TAGS.has(element.name)) return;
