@@ -833,7 +833,7 @@ const FEW_DETACHED = 8;
 /** Detaches all the nodes, as detaching each in turn does. */
 export function detachAll(nodes: readonly DomChild[]): void {
   if (nodes.length < FEW_DETACHED) {
-    for (let i = 0; i < nodes.length; i += 1) detachOne(nodes[i] as DomChild);
+    for (let i = 0; i < nodes.length; i += 1) detach(nodes[i] as DomChild);
     return;
   }
   const leaving = new Set<DomNode>(nodes);
@@ -853,27 +853,6 @@ export function detachAll(nodes: readonly DomChild[]): void {
     node.prev = null;
     node.next = null;
   }
-}
-
-/**
- * Takes the node out of its parent's children and links its neighbours to each other; a page's
- * content element holds a thousand children, and the others keep their links.
- */
-function detachOne(node: DomChild): void {
-  const parent = node.parent;
-  if (parent !== null) {
-    const children = parent.children;
-    const at = children.indexOf(node);
-    if (at >= 0) {
-      children.splice(at, 1);
-      const { prev, next } = node;
-      if (prev !== null) prev.next = next;
-      if (next !== null) next.prev = prev;
-    }
-  }
-  node.parent = null;
-  node.prev = null;
-  node.next = null;
 }
 
 /** A deep copy of the element, detached from the tree. */
