@@ -199,7 +199,31 @@ export function createFtsStatement([name, columns, options]: FtsDefinition): str
   return `CREATE VIRTUAL TABLE IF NOT EXISTS ${name} USING fts5(\n  ${columns.join(", ")},\n  ${options}\n)\n`;
 }
 
-function createIndexStatement(name: string, on: string): string {
+type IndexDefinition = readonly [name: string, on: string];
+
+const TITLE_NORM_INDEX: IndexDefinition = ["idx_article_title_norm", "article_index(title_norm)"];
+const STATE_INDEX: IndexDefinition = ["idx_article_state", "article_index(state)"];
+const TIER_INDEX: IndexDefinition = ["idx_article_tier", "article_index(tier)"];
+const TAG_INDEX: IndexDefinition = ["idx_article_tag_tag", "article_tag(tag)"];
+const HISTORY_TIME_INDEX: IndexDefinition = [
+  "idx_history_time",
+  "reading_history(last_read_at DESC)",
+];
+
+/**
+ * The indexes of the index rows and their tags that no constraint rests on. A listing written
+ * into an empty store builds them once after its rows: SQLite sorts and packs an index built
+ * over finished rows far faster than it grows one row by row.
+ */
+export const LISTING_INDEXES: readonly IndexDefinition[] = [
+  TITLE_NORM_INDEX,
+  STATE_INDEX,
+  TIER_INDEX,
+  TAG_INDEX,
+];
+
+/** The statement that creates the index; SQLite stores it without "IF NOT EXISTS". */
+export function createIndexStatement([name, on]: IndexDefinition): string {
   return `CREATE INDEX IF NOT EXISTS ${name} ON ${on}`;
 }
 
@@ -220,13 +244,9 @@ export const SCHEMA_TABLES: readonly string[] = [
   MERGE_LOG,
 ].map(([name]) => name);
 
-export const SCHEMA_INDEXES: readonly string[] = [
-  "idx_article_title_norm",
-  "idx_article_state",
-  "idx_article_tier",
-  "idx_article_tag_tag",
-  "idx_history_time",
-];
+export const SCHEMA_INDEXES: readonly string[] = [...LISTING_INDEXES, HISTORY_TIME_INDEX].map(
+  ([name]) => name,
+);
 
 export const SEARCH_CONTENT_TABLES: readonly string[] = [
   "search_title_source",
@@ -241,18 +261,18 @@ export const SEARCH_FTS_TABLES: readonly string[] = [
 export function createSchema(connection: Database): void {
   connection.exec("PRAGMA foreign_keys = ON");
   connection.exec(createTableStatement(ARTICLE_INDEX));
-  connection.exec(createIndexStatement("idx_article_title_norm", "article_index(title_norm)"));
-  connection.exec(createIndexStatement("idx_article_state", "article_index(state)"));
-  connection.exec(createIndexStatement("idx_article_tier", "article_index(tier)"));
+  connection.exec(createIndexStatement(TITLE_NORM_INDEX));
+  connection.exec(createIndexStatement(STATE_INDEX));
+  connection.exec(createIndexStatement(TIER_INDEX));
   connection.exec(createTableStatement(ARTICLE_DOCUMENT));
   connection.exec(createTableStatement(ARTICLE_METADATA));
   connection.exec(createTableStatement(ARTICLE_TAG));
-  connection.exec(createIndexStatement("idx_article_tag_tag", "article_tag(tag)"));
+  connection.exec(createIndexStatement(TAG_INDEX));
   connection.exec(createTableStatement(TAG_DICTIONARY));
   connection.exec(createTableStatement(CONTENT_RESTRICTION));
   connection.exec(createTableStatement(BOOKMARK));
   connection.exec(createTableStatement(READING_HISTORY));
-  connection.exec(createIndexStatement("idx_history_time", "reading_history(last_read_at DESC)"));
+  connection.exec(createIndexStatement(HISTORY_TIME_INDEX));
   connection.exec(createTableStatement(SLUG_ALIAS));
   connection.exec(createTableStatement(SYNC_STATE));
   connection.exec(createTableStatement(SYNC_RUN));

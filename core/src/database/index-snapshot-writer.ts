@@ -2,6 +2,7 @@ import { canonicalSlug } from "../models/address-text";
 import type { ArticleIndexEntry } from "../models/article-index-entry";
 import { formatIsoDateTime } from "../models/iso-time";
 import { type MergeStores, mergeArticlesNoTx } from "./article-merge";
+import { createIndexStatement, LISTING_INDEXES } from "./database-schema";
 import { entryColumns, type IndexRow } from "./index-row";
 import { RowBatch } from "./row-batch";
 import type { SearchTitleRow } from "./search-index";
@@ -149,7 +150,7 @@ function distinctTags(tags: readonly string[]): readonly string[] {
  * New rows, with their tags and title rows, are written a few hundred to a statement, under the
  * ids SQLite would have given them one by one; every other write, and every read of the tables,
  * writes the waiting rows first. Into a store without title rows the full-text tables are built
- * in one pass at the end.
+ * in one pass at the end, and into a store without index rows the listing's indexes too.
  */
 export class IndexSnapshotWriter {
   readonly #stores: MergeStores;
@@ -168,6 +169,8 @@ export class IndexSnapshotWriter {
   readonly #now: string;
   /** Title rows go only to their content table until the full-text tables are built. */
   #buildingFullText: boolean;
+  /** The listing's indexes were dropped, to be built over the finished rows. */
+  #indexesLeftOut: boolean;
   #nextId: number;
   readonly #newRows: RowBatch;
   readonly #newTags: RowBatch;
@@ -199,6 +202,11 @@ export class IndexSnapshotWriter {
     }
     this.#dictionary = new Set(read<string[]>(READ_DICTIONARY));
     this.#buildingFullText = this.#titleRows.size === 0;
+    // Dropped inside the caller's transaction: a failed snapshot rolls the drop back with it.
+    this.#indexesLeftOut = this.#rows.size === 0;
+    if (this.#indexesLeftOut) {
+      for (const [name] of LISTING_INDEXES) db.handle.exec(`DROP INDEX ${name}`);
+    }
     // A merge only deletes rows, which leaves this the next id.
     this.#nextId = db.handle.prepare(NEXT_ID).pluck().get() as number;
     this.#newRows = new RowBatch(db.statements, INSERT_INDEX_ROWS, 16);
@@ -437,6 +445,12 @@ export class IndexSnapshotWriter {
     this.#titleRows.set(id, segmented);
   }
 
+  #buildIndexes(): void {
+    if (!this.#indexesLeftOut) return;
+    this.#indexesLeftOut = false;
+    for (const index of LISTING_INDEXES) this.#stores.db.handle.exec(createIndexStatement(index));
+  }
+
   #buildFullText(): void {
     if (!this.#buildingFullText) return;
     this.#buildingFullText = false;
@@ -450,6 +464,7 @@ export class IndexSnapshotWriter {
   finish(): void {
     const db = this.#stores.db;
     this.#writeNew();
+    this.#buildIndexes();
     this.#buildFullText();
     for (const [seen, ids] of this.#seen) db.statement(MARK_SEEN).run(seen, JSON.stringify(ids));
     for (const tag of this.#pendingCounts) {

@@ -24,6 +24,11 @@ function contents(db: QorvelDatabase): Record<string, unknown[]> {
         ? db.handle.prepare("SELECT * FROM main.article_tag ORDER BY article_id, rowid").all()
         : db.handle.prepare(`SELECT * FROM main.${table} ORDER BY rowid`).all();
   }
+  // Indexes that a snapshot builds anew are back as a new file has them, and hold every row.
+  dump.schema = db.handle
+    .prepare("SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name")
+    .all();
+  dump.integrity = db.handle.pragma("integrity_check") as unknown[];
   // The full-text tables agree with their content tables.
   for (const table of SEARCH_FTS_TABLES) {
     db.handle.prepare(`INSERT INTO ${table}(${table}) VALUES ('integrity-check')`).run();
