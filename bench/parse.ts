@@ -132,25 +132,28 @@ function alone(page: PageKey, parser: Parser): void {
   console.log(JSON.stringify({ min: Math.min(...times), median: median(times) }));
 }
 
-/** Each parser in processes of its own, three each, taking the lowest median and minimum. */
+/**
+ * Each parser in processes of its own, three each, taking the lowest median and minimum. The
+ * processes alternate, so that a change in the machine's speed meets both parsers alike.
+ */
 function reportAlone(page: PageKey): void {
-  const measure = (parser: Parser) => {
-    let min = Number.POSITIVE_INFINITY;
-    let middle = Number.POSITIVE_INFINITY;
-    for (let i = 0; i < 3; i += 1) {
+  const best = {
+    bare: { min: Infinity, middle: Infinity },
+    article: { min: Infinity, middle: Infinity },
+  };
+  for (let i = 0; i < 3; i += 1) {
+    for (const parser of ["bare", "article"] as const) {
       const output = execFileSync(
         process.execPath,
         [...process.execArgv, fileURLToPath(import.meta.url), "--alone", page, parser],
         { encoding: "utf8" },
       );
       const figures = JSON.parse(output) as { min: number; median: number };
-      min = Math.min(min, figures.min);
-      middle = Math.min(middle, figures.median);
+      best[parser].min = Math.min(best[parser].min, figures.min);
+      best[parser].middle = Math.min(best[parser].middle, figures.median);
     }
-    return { min, middle };
-  };
-  const bare = measure("bare");
-  const article = measure("article");
+  }
+  const { bare, article } = best;
   console.log(
     `${PAGES[page].name}, each alone: article parser ${article.middle.toFixed(2)} ms (min ${article.min.toFixed(2)}), parse5 bare parse ${bare.middle.toFixed(2)} ms (min ${bare.min.toFixed(2)}), ratio ${(article.middle / bare.middle).toFixed(2)}x (of minima ${(article.min / bare.min).toFixed(2)}x)`,
   );
