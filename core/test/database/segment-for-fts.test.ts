@@ -15,6 +15,20 @@ describe("segmentForFts", () => {
   ])("%s", (_name, input, expected) => {
     expect(segmentForFts(input)).toBe(expected);
   });
+
+  // The text is made a few thousand code units at a time; a token or blank may fall on a seam.
+  it.each([
+    ["ideographs", "中".repeat(5000), Array(5000).fill("中").join(" ")],
+    [
+      "one long word",
+      `${"A".repeat(4095)}b${"C".repeat(9000)}`,
+      `${"a".repeat(4095)}b${"c".repeat(9000)}`,
+    ],
+    ["words and ideographs", "ab中-".repeat(3000), Array(3000).fill("ab 中").join(" ")],
+    ["a blank on the seam", `${"x".repeat(4096)}.y`, `${"x".repeat(4096)} y`],
+  ])("long text of %s", (_name, input, expected) => {
+    expect(segmentForFts(input)).toBe(expected);
+  });
 });
 
 describe("buildFtsPhrase", () => {
