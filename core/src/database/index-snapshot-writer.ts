@@ -318,33 +318,29 @@ export class IndexSnapshotWriter {
   #insert(slug: string, entry: ArticleIndexEntry): number {
     const id = this.#nextId;
     this.#nextId += 1;
-    const row = writtenRow(entry, {
-      id,
-      slug,
-      pageId: entry.pageId ?? null,
-      hint: entry.lastModifiedHint === undefined ? null : this.#time(entry.lastModifiedHint),
-      missCount: entry.missCount,
-      lastSeen: this.#time(entry.lastSeenInIndex),
-    });
-    this.#newRows.add(
-      id,
-      row.pageId,
-      row.identitySource,
-      row.slug,
-      row.title,
-      row.titleNorm,
-      row.primaryStatus,
-      row.sourceStatus,
-      row.existenceStatus,
-      row.mediaType,
-      row.tier,
-      row.state,
-      row.hint,
-      row.missCount,
-      this.#time(entry.indexedAt),
-      row.lastSeen,
+    const pageId = entry.pageId ?? null;
+    const hint = entry.lastModifiedHint === undefined ? null : this.#time(entry.lastModifiedHint);
+    const lastSeen = this.#time(entry.lastSeenInIndex);
+    const rows = this.#newRows;
+    rows.put(id);
+    rows.put(pageId);
+    rows.put(entry.identitySource);
+    rows.put(slug);
+    rows.put(entry.title);
+    rows.put(entry.titleNorm);
+    rows.put(entry.primaryStatus);
+    rows.put(entry.sourceStatus);
+    rows.put(entry.existenceStatus);
+    rows.put(entry.mediaType);
+    rows.put(entry.tier);
+    rows.put(entry.state);
+    rows.put(hint);
+    rows.put(entry.missCount);
+    rows.put(this.#time(entry.indexedAt));
+    rows.put(lastSeen);
+    this.#remember(
+      writtenRow(entry, { id, slug, pageId, hint, missCount: entry.missCount, lastSeen }),
     );
-    this.#remember(row);
     return id;
   }
 

@@ -14,7 +14,9 @@ export class RowBatch {
   readonly #head: string;
   readonly #width: number;
   readonly #texts: string[] = [];
-  #values: unknown[] = [];
+  /** The values added since the last flush are its first `#count`; it is reused after a flush. */
+  readonly #values: unknown[] = [];
+  #count = 0;
 
   /** `head` is the statement up to and with `VALUES`; every row has `width` values. */
   constructor(statements: StatementCache, head: string, width: number) {
@@ -24,12 +26,21 @@ export class RowBatch {
   }
 
   get size(): number {
-    return this.#values.length / this.#width;
+    return this.#count / this.#width;
   }
 
   /** Adds one row, its values in column order. */
   add(...values: unknown[]): void {
-    for (const value of values) this.#values.push(value);
+    for (const value of values) this.put(value);
+  }
+
+  /**
+   * Adds one value of the row being added: `width` of these, in column order, add one row, with
+   * no array for the row as `add` takes.
+   */
+  put(value: unknown): void {
+    this.#values[this.#count] = value;
+    this.#count += 1;
   }
 
   #text(rows: number): string {
@@ -46,10 +57,11 @@ export class RowBatch {
   /** Writes every row added since the last flush. */
   flush(): void {
     const values = this.#values;
-    if (values.length === 0) return;
-    this.#values = [];
+    const count = this.#count;
+    if (count === 0) return;
+    this.#count = 0;
     let start = 0;
-    let left = values.length / this.#width;
+    let left = count / this.#width;
     while (left > 0) {
       let rows = MOST_ROWS;
       while (rows > left) rows >>= 1;

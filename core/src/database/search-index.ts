@@ -98,7 +98,10 @@ export class SearchIndex {
     batch: RowBatch,
   ): void {
     if (sameTitleRow(stored, segmented)) return;
-    batch.add(articleId, segmented.title, segmented.tags, segmented.aliases);
+    batch.put(articleId);
+    batch.put(segmented.title);
+    batch.put(segmented.tags);
+    batch.put(segmented.aliases);
   }
 
   /** Builds both full-text title tables anew from the content table. */
