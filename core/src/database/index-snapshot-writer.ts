@@ -1,6 +1,7 @@
 import { canonicalSlug } from "../models/address-text";
 import type { ArticleIndexEntry } from "../models/article-index-entry";
 import { formatIsoDateTime } from "../models/iso-time";
+import type { TagKind } from "../models/tag-kind";
 import { type MergeStores, mergeArticlesNoTx } from "./article-merge";
 import { createIndexStatement, LISTING_INDEXES } from "./database-schema";
 import { entryColumns, type IndexRow } from "./index-row";
@@ -136,9 +137,45 @@ const NO_TEXTS: readonly string[] = Object.freeze([]);
 /** The tags in their order without repeats: the list itself when it has none, as most do. */
 function distinctTags(tags: readonly string[]): readonly string[] {
   for (let i = 1; i < tags.length; i += 1) {
-    if (tags.lastIndexOf(tags[i] as string, i - 1) >= 0) return [...new Set(tags)];
+    const tag = tags[i];
+    for (let j = 0; j < i; j += 1) if (tags[j] === tag) return [...new Set(tags)];
   }
   return tags;
+}
+
+/**
+ * Values by row id, in an array: the ids of a store run from 1 nearly without gaps, and an
+ * array index costs far less than a map key.
+ */
+class ById<T> {
+  readonly #values: (T | undefined)[] = [];
+  #size = 0;
+
+  get size(): number {
+    return this.#size;
+  }
+
+  get(id: number): T | undefined {
+    return this.#values[id];
+  }
+
+  set(id: number, value: T): void {
+    if (this.#values[id] === undefined) this.#size += 1;
+    this.#values[id] = value;
+  }
+
+  delete(id: number): void {
+    if (this.#values[id] === undefined) return;
+    this.#size -= 1;
+    this.#values[id] = undefined;
+  }
+}
+
+/** What a snapshot works out once for each tag it lists. */
+interface ListedTag {
+  readonly kind: TagKind;
+  /** The tag as a title row's tags text holds it. */
+  readonly segmented: string;
 }
 
 /**
@@ -154,16 +191,19 @@ function distinctTags(tags: readonly string[]): readonly string[] {
  */
 export class IndexSnapshotWriter {
   readonly #stores: MergeStores;
-  readonly #rows = new Map<number, KnownRow>();
+  readonly #rows = new ById<KnownRow>();
   readonly #idBySlug = new Map<string, number>();
   readonly #idByPageId = new Map<number, number>();
-  readonly #tags: Map<number, readonly string[]>;
-  readonly #titleRows = new Map<number, SearchTitleRow>();
+  readonly #tags: ById<readonly string[]>;
+  readonly #titleRows = new ById<SearchTitleRow>();
   readonly #aliases = new Map<string, string[]>();
   readonly #dictionary: Set<string>;
-  readonly #pendingCounts = new Set<string>();
-  readonly #segmentedTags = new Map<string, string>();
+  /** Every tag the snapshot listed, in the order first listed. */
+  readonly #listed = new Map<string, ListedTag>();
   readonly #times = new Map<number, string>();
+  // Most entries carry the same times: the last one is looked up before the map.
+  #lastTime = Number.NaN;
+  #lastTimeText = "";
   /** Rows only seen again, by the time they were seen. */
   readonly #seen = new Map<string, number[]>();
   readonly #now: string;
@@ -183,7 +223,7 @@ export class IndexSnapshotWriter {
     const read = <T>(sql: string): T => JSON.parse(db.handle.prepare(sql).pluck().get() as string);
     this.#now = db.now();
     for (const json of read<RowJson[]>(READ_ROWS)) this.#remember(knownRow(json));
-    const tags = new Map<number, string[]>();
+    const tags = new ById<string[]>();
     for (const [id, tag] of read<[number, string][]>(READ_TAGS)) {
       const list = tags.get(id);
       if (list === undefined) tags.set(id, [tag]);
@@ -280,11 +320,14 @@ export class IndexSnapshotWriter {
 
   #time(time: Date): string {
     const ms = time.getTime();
+    if (ms === this.#lastTime) return this.#lastTimeText;
     let text = this.#times.get(ms);
     if (text === undefined) {
       text = formatIsoDateTime(time);
       this.#times.set(ms, text);
     }
+    this.#lastTime = ms;
+    this.#lastTimeText = text;
     return text;
   }
 
@@ -309,8 +352,7 @@ export class IndexSnapshotWriter {
     } else {
       id = this.#insert(slug, entry);
     }
-    this.#saveTags(id, entry.tags);
-    this.#writeTitle(id, slug, entry);
+    this.#writeTitle(id, slug, entry.title, this.#saveTags(id, entry.tags));
     if (this.#newRows.size >= ROWS_PER_WRITE) this.#writeNew();
     return slugRowId !== undefined || pageRowId !== undefined;
   }
@@ -387,48 +429,62 @@ export class IndexSnapshotWriter {
     row.lastSeen = seen;
   }
 
-  #saveTags(id: number, tags: readonly string[]): void {
-    const db = this.#stores.db;
+  /** Saves an entry's tags; returns the tags text of its title row. */
+  #saveTags(id: number, tags: readonly string[]): string {
     const unique = distinctTags(tags);
     const stored = this.#tags.get(id) ?? NO_TEXTS;
     // Rewriting an unchanged tag list would store the same rows in the same order.
     const unchanged = sameTexts(stored, unique);
     if (!unchanged && stored.length > 0) {
       this.#writeNew();
-      db.statement("DELETE FROM article_tag WHERE article_id = ?").run(id);
+      this.#stores.db.statement("DELETE FROM article_tag WHERE article_id = ?").run(id);
     }
-    for (const tag of unique) {
-      const kind = tagKindOf(tag);
-      if (!this.#dictionary.has(tag)) {
-        db.statement(
-          "INSERT OR IGNORE INTO tag_dictionary(tag, kind, first_seen_at, page_count) VALUES (?, ?, ?, 0)",
-        ).run(tag, kind, this.#now);
-        this.#dictionary.add(tag);
+    const newTags = this.#newTags;
+    let text = "";
+    for (let i = 0; i < unique.length; i += 1) {
+      const tag = unique[i] as string;
+      const listed = this.#listed.get(tag) ?? this.#list(tag);
+      if (!unchanged) {
+        newTags.put(id);
+        newTags.put(tag);
+        newTags.put(listed.kind);
       }
-      if (!unchanged) this.#newTags.add(id, tag, kind);
-      this.#pendingCounts.add(tag);
+      text = i === 0 ? listed.segmented : `${text} ${listed.segmented}`;
     }
     this.#tags.set(id, unique);
+    return unique === tags ? text : this.#tagsText(tags);
   }
 
-  #segmentedTag(tag: string): string {
-    let text = this.#segmentedTags.get(tag);
-    if (text === undefined) {
-      text = segmentForFts(tag);
-      this.#segmentedTags.set(tag, text);
+  /** Takes a tag the snapshot had not listed yet into the dictionary and the tags listed. */
+  #list(tag: string): ListedTag {
+    const kind = tagKindOf(tag);
+    if (!this.#dictionary.has(tag)) {
+      this.#stores.db
+        .statement(
+          "INSERT OR IGNORE INTO tag_dictionary(tag, kind, first_seen_at, page_count) VALUES (?, ?, ?, 0)",
+        )
+        .run(tag, kind, this.#now);
+      this.#dictionary.add(tag);
+    }
+    const listed: ListedTag = { kind, segmented: segmentForFts(tag) };
+    this.#listed.set(tag, listed);
+    return listed;
+  }
+
+  /** The tags text of a title row: every tag as listed, repeats too, segmented. */
+  #tagsText(tags: readonly string[]): string {
+    let text = "";
+    for (let i = 0; i < tags.length; i += 1) {
+      const tag = (this.#listed.get(tags[i] as string) as ListedTag).segmented;
+      text = i === 0 ? tag : `${text} ${tag}`;
     }
     return text;
   }
 
-  #writeTitle(id: number, slug: string, entry: ArticleIndexEntry): void {
-    let tags = "";
-    for (let i = 0; i < entry.tags.length; i += 1) {
-      const tag = this.#segmentedTag(entry.tags[i] as string);
-      tags = i === 0 ? tag : `${tags} ${tag}`;
-    }
+  #writeTitle(id: number, slug: string, title: string, tags: string): void {
     const aliases = this.#aliases.get(slug);
     const segmented: SearchTitleRow = {
-      title: segmentForFts(entry.title),
+      title: segmentForFts(title),
       tags,
       aliases: aliases === undefined ? "" : aliases.map(segmentForFts).join(" "),
     };
@@ -463,7 +519,7 @@ export class IndexSnapshotWriter {
     this.#buildIndexes();
     this.#buildFullText();
     for (const [seen, ids] of this.#seen) db.statement(MARK_SEEN).run(seen, JSON.stringify(ids));
-    for (const tag of this.#pendingCounts) {
+    for (const tag of this.#listed.keys()) {
       const count = db.count("SELECT COUNT(*) AS c FROM article_tag WHERE tag = ?", tag);
       db.statement("UPDATE tag_dictionary SET page_count = ? WHERE tag = ?").run(count, tag);
     }
