@@ -192,6 +192,11 @@ interface ListedTag {
 export class IndexSnapshotWriter {
   readonly #stores: MergeStores;
   readonly #rows = new ById<KnownRow>();
+  /**
+   * The entries rows were inserted from, by id, until a row is needed again (for most it never
+   * is): its record in `#rows` is built from its entry only then.
+   */
+  readonly #inserted = new ById<ArticleIndexEntry>();
   readonly #idBySlug = new Map<string, number>();
   readonly #idByPageId = new Map<number, number>();
   readonly #tags: ById<readonly string[]>;
@@ -263,12 +268,33 @@ export class IndexSnapshotWriter {
 
   #remember(row: KnownRow): void {
     this.#rows.set(row.id, row);
-    this.#idBySlug.set(row.slug, row.id);
-    if (row.pageId !== null) this.#idByPageId.set(row.pageId, row.id);
+    this.#identify(row.id, row.slug, row.pageId);
+  }
+
+  /** Files a row under its slug and page id. */
+  #identify(id: number, slug: string, pageId: number | null): void {
+    this.#idBySlug.set(slug, id);
+    if (pageId !== null) this.#idByPageId.set(pageId, id);
+  }
+
+  #row(id: number): KnownRow | undefined {
+    const entry = this.#inserted.get(id);
+    if (entry === undefined) return this.#rows.get(id);
+    this.#inserted.delete(id);
+    const row = writtenRow(entry, {
+      id,
+      slug: canonicalSlug(entry.slug),
+      pageId: entry.pageId ?? null,
+      hint: this.#hint(entry),
+      missCount: entry.missCount,
+      lastSeen: this.#time(entry.lastSeenInIndex),
+    });
+    this.#rows.set(id, row);
+    return row;
   }
 
   #forget(id: number): void {
-    const row = this.#rows.get(id);
+    const row = this.#row(id);
     if (row === undefined) return;
     this.#rows.delete(id);
     if (this.#idBySlug.get(row.slug) === id) this.#idBySlug.delete(row.slug);
@@ -331,6 +357,10 @@ export class IndexSnapshotWriter {
     return text;
   }
 
+  #hint(entry: ArticleIndexEntry): string | null {
+    return entry.lastModifiedHint === undefined ? null : this.#time(entry.lastModifiedHint);
+  }
+
   /** Writes one entry under both its identities; true when a row existed for it. */
   upsert(entry: ArticleIndexEntry): boolean {
     const slug = canonicalSlug(entry.slug);
@@ -345,10 +375,10 @@ export class IndexSnapshotWriter {
       this.#reread(slugRowId);
       this.#reread(pageRowId);
       id = this.#idBySlug.get(slug) ?? pageRowId;
-      this.#update(this.#rows.get(id) as KnownRow, slug, entry);
+      this.#update(this.#row(id) as KnownRow, slug, entry);
     } else if (slugRowId !== undefined || pageRowId !== undefined) {
       id = (slugRowId ?? pageRowId) as number;
-      this.#update(this.#rows.get(id) as KnownRow, slug, entry);
+      this.#update(this.#row(id) as KnownRow, slug, entry);
     } else {
       id = this.#insert(slug, entry);
     }
@@ -361,8 +391,6 @@ export class IndexSnapshotWriter {
     const id = this.#nextId;
     this.#nextId += 1;
     const pageId = entry.pageId ?? null;
-    const hint = entry.lastModifiedHint === undefined ? null : this.#time(entry.lastModifiedHint);
-    const lastSeen = this.#time(entry.lastSeenInIndex);
     const rows = this.#newRows;
     rows.put(id);
     rows.put(pageId);
@@ -376,13 +404,12 @@ export class IndexSnapshotWriter {
     rows.put(entry.mediaType);
     rows.put(entry.tier);
     rows.put(entry.state);
-    rows.put(hint);
+    rows.put(this.#hint(entry));
     rows.put(entry.missCount);
     rows.put(this.#time(entry.indexedAt));
-    rows.put(lastSeen);
-    this.#remember(
-      writtenRow(entry, { id, slug, pageId, hint, missCount: entry.missCount, lastSeen }),
-    );
+    rows.put(this.#time(entry.lastSeenInIndex));
+    this.#inserted.set(id, entry);
+    this.#identify(id, slug, pageId);
     return id;
   }
 
