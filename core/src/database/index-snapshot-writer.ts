@@ -144,8 +144,8 @@ function distinctTags(tags: readonly string[]): readonly string[] {
 }
 
 /**
- * Values by row id, in an array: the ids of a store run from 1 nearly without gaps, and an
- * array index costs far less than a map key.
+ * Values by row id, in an array: a store's ids run from 1 nearly without gaps, and an array
+ * index costs far less than a map key. A far-off id only makes the array slower, never wrong.
  */
 class ById<T> {
   readonly #values: (T | undefined)[] = [];
@@ -277,6 +277,7 @@ export class IndexSnapshotWriter {
     if (pageId !== null) this.#idByPageId.set(pageId, id);
   }
 
+  /** The record of row `id`, built from its entry when this snapshot inserted the row. */
   #row(id: number): KnownRow | undefined {
     const entry = this.#inserted.get(id);
     if (entry === undefined) return this.#rows.get(id);
@@ -357,6 +358,7 @@ export class IndexSnapshotWriter {
     return text;
   }
 
+  /** The hint an entry writes into a new row. */
   #hint(entry: ArticleIndexEntry): string | null {
     return entry.lastModifiedHint === undefined ? null : this.#time(entry.lastModifiedHint);
   }
