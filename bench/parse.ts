@@ -2,10 +2,12 @@
  * Article parser against parse5's bare parse of the same text, on two generated pages: a 150 KB
  * article with every kind of block, and a 1.5 MB index-like page of one long table.
  * Run with `npx tsx bench/parse.ts`; prints the median of each and their ratio, first with the
- * two run alternately in one process, then each run alone in a process of its own.
+ * two run alternately in one process, then each run alone in a process of its own; for the
+ * article page each way also with the young collections moved to random points of the runs.
  */
 import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { getHeapSpaceStatistics } from "node:v8";
 import { parse } from "parse5";
 import { adapter } from "parse5-htmlparser2-tree-adapter";
 import { ArticleHtmlParser } from "../core/src/parser/article-html-parser";
@@ -77,8 +79,34 @@ function timed(run: () => void): number {
   return performance.now() - started;
 }
 
+/** Where the garbage made between runs goes, so that the compiler cannot leave it out. */
+const garbage: { last: unknown } = { last: null };
+
+function youngGenerationBytes(): number {
+  const space = getHeapSpaceStatistics().find((s) => s.space_name === "new_space");
+  return space?.space_size ?? 0;
+}
+
+/**
+ * Makes garbage of a random size up to the young generation's, to run before each timed run:
+ * it moves the point where the next young collection falls to a random point of the runs.
+ * Otherwise that point depends on how the runs' garbage divides the young generation: parse5's
+ * on this page about halves it, so its collections all fall between its runs, where nothing of
+ * its tree is alive, while a parser that makes a little less has them fall anywhere in its own
+ * (copying 50-100 KB against 1-3 MB of live nodes, measured with --trace-gc-nvp).
+ */
+function collectionShifter(): () => void {
+  const young = youngGenerationBytes();
+  let seed = 7;
+  return () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    const chunks = Math.floor(((seed / 2_147_483_648) * young) / 65_536);
+    for (let c = 0; c < chunks; c += 1) garbage.last = new Array(8_192);
+  };
+}
+
 /** Runs both alternately, so that both see the same load on the machine. */
-function report(name: string, html: string, runs: number): void {
+function report(name: string, html: string, runs: number, shifted = false): void {
   const bareRun = () => {
     parse(html, { treeAdapter: adapter });
   };
@@ -89,17 +117,20 @@ function report(name: string, html: string, runs: number): void {
     bareRun();
     articleRun();
   }
+  const shift = shifted ? collectionShifter() : () => {};
   const bare: number[] = [];
   const article: number[] = [];
   for (let i = 0; i < runs; i += 1) {
+    shift();
     bare.push(timed(bareRun));
+    shift();
     article.push(timed(articleRun));
   }
   const bareMedian = median(bare);
   const articleMedian = median(article);
   const kb = (Buffer.byteLength(html) / 1024).toFixed(0);
   console.log(
-    `${name} (${kb} KB): article parser ${articleMedian.toFixed(2)} ms, parse5 bare parse ${bareMedian.toFixed(2)} ms, ratio ${(articleMedian / bareMedian).toFixed(2)}x`,
+    `${name} (${kb} KB)${shifted ? ", young collections at random points" : ""}: article parser ${articleMedian.toFixed(2)} ms, parse5 bare parse ${bareMedian.toFixed(2)} ms, ratio ${(articleMedian / bareMedian).toFixed(2)}x`,
   );
 }
 
@@ -119,7 +150,7 @@ type Parser = "article" | "bare";
  * One parser alone on one page, warmed up first: no garbage of the other parser lands in its
  * time. Prints the minimum and the median, as JSON, for the parent process.
  */
-function alone(page: PageKey, parser: Parser): void {
+function alone(page: PageKey, parser: Parser, shifted: boolean): void {
   const { html: makeHtml, aloneRuns } = PAGES[page];
   const html = makeHtml();
   const run =
@@ -127,8 +158,12 @@ function alone(page: PageKey, parser: Parser): void {
       ? () => parse(html, { treeAdapter: adapter })
       : () => ArticleHtmlParser.parsePage(html, FETCHED_AT, PAGE_URL);
   for (let i = 0; i < 10; i += 1) run();
+  const shift = shifted ? collectionShifter() : () => {};
   const times: number[] = [];
-  for (let i = 0; i < aloneRuns; i += 1) times.push(timed(run));
+  for (let i = 0; i < aloneRuns; i += 1) {
+    shift();
+    times.push(timed(run));
+  }
   console.log(JSON.stringify({ min: Math.min(...times), median: median(times) }));
 }
 
@@ -136,7 +171,7 @@ function alone(page: PageKey, parser: Parser): void {
  * Each parser in processes of its own, three each, taking the lowest median and minimum. The
  * processes alternate, so that a change in the machine's speed meets both parsers alike.
  */
-function reportAlone(page: PageKey): void {
+function reportAlone(page: PageKey, shifted = false): void {
   const best = {
     bare: { min: Infinity, middle: Infinity },
     article: { min: Infinity, middle: Infinity },
@@ -145,7 +180,14 @@ function reportAlone(page: PageKey): void {
     for (const parser of ["bare", "article"] as const) {
       const output = execFileSync(
         process.execPath,
-        [...process.execArgv, fileURLToPath(import.meta.url), "--alone", page, parser],
+        [
+          ...process.execArgv,
+          fileURLToPath(import.meta.url),
+          "--alone",
+          page,
+          parser,
+          shifted ? "shifted" : "",
+        ],
         { encoding: "utf8" },
       );
       const figures = JSON.parse(output) as { min: number; median: number };
@@ -155,17 +197,23 @@ function reportAlone(page: PageKey): void {
   }
   const { bare, article } = best;
   console.log(
-    `${PAGES[page].name}, each alone: article parser ${article.middle.toFixed(2)} ms (min ${article.min.toFixed(2)}), parse5 bare parse ${bare.middle.toFixed(2)} ms (min ${bare.min.toFixed(2)}), ratio ${(article.middle / bare.middle).toFixed(2)}x (of minima ${(article.min / bare.min).toFixed(2)}x)`,
+    `${PAGES[page].name}, each alone${shifted ? ", young collections at random points" : ""}: article parser ${article.middle.toFixed(2)} ms (min ${article.min.toFixed(2)}), parse5 bare parse ${bare.middle.toFixed(2)} ms (min ${bare.min.toFixed(2)}), ratio ${(article.middle / bare.middle).toFixed(2)}x (of minima ${(article.min / bare.min).toFixed(2)}x)`,
   );
 }
 
 const aloneAt = process.argv.indexOf("--alone");
 if (aloneAt !== -1) {
-  alone(process.argv[aloneAt + 1] as PageKey, process.argv[aloneAt + 2] as Parser);
+  alone(
+    process.argv[aloneAt + 1] as PageKey,
+    process.argv[aloneAt + 2] as Parser,
+    process.argv[aloneAt + 3] === "shifted",
+  );
 } else {
-  for (const key of ["article", "index"] as const) {
-    report(PAGES[key].name, PAGES[key].html(), PAGES[key].runs);
-  }
+  const article = PAGES.article;
+  report(article.name, article.html(), article.runs);
+  report(article.name, article.html(), article.runs, true);
+  report(PAGES.index.name, PAGES.index.html(), PAGES.index.runs);
   reportAlone("article");
+  reportAlone("article", true);
   reportAlone("index");
 }
