@@ -29,14 +29,9 @@ export class RowBatch {
     return this.#count / this.#width;
   }
 
-  /** Adds one row, its values in column order. */
-  add(...values: unknown[]): void {
-    for (const value of values) this.put(value);
-  }
-
   /**
    * Adds one value of the row being added: `width` of these, in column order, add one row, with
-   * no array for the row as `add` takes.
+   * no array made for the row.
    */
   put(value: unknown): void {
     this.#values[this.#count] = value;

@@ -352,11 +352,6 @@ function countBlocks(blocks: readonly ContentBlock[], counts: Map<string, number
   }
 }
 
-/** The body's text with every white space removed, so layout changes never change the hash. */
-function flattenPlain(blocks: readonly ContentBlock[]): string {
-  return bareBlockText(blocks);
-}
-
 function sha256Hex(text: string): string {
   return createHash("sha256").update(text, "utf8").digest("hex");
 }
@@ -375,7 +370,8 @@ function build(
   const blocks = builder.parseBlocks(content);
   const counts = new Map<string, number>();
   countBlocks(blocks, counts);
-  const plain = flattenPlain(blocks);
+  // The body's text with every white space removed, so layout changes never change the hash.
+  const plain = bareBlockText(blocks);
   return new ArticleDocument({
     pageId,
     slug: canonicalSlug(pageUrl.pathname),
